@@ -1,0 +1,102 @@
+// Bowel-movement records (table log).
+
+import { parseStored } from "../../core/dates";
+import type { Row, WriteResult } from "../engine";
+import type { Runner } from "../runner";
+
+/** Values of one record as the form gives them; a visit without stool passes "" where it has no value. */
+export interface LogValues {
+  date: string;
+  color: string;
+  consistency: number;
+  smell: string;
+  has_blood: boolean;
+  is_float: boolean | "";
+  has_food: boolean | "";
+  volume: number | "";
+  pain: number | "";
+  notes: string;
+  flatulence: boolean;
+  symptoms: string;
+  f_i: string;
+  time: number;
+  strain: boolean;
+  mucus: boolean;
+  medication: string;
+  consistency2: number | "";
+}
+
+export const bool = (v: boolean | ""): string => (v === "" ? "" : v ? "true" : "false");
+export const trimmed = (v: string | null | undefined): string => String(v ?? "").trim();
+
+/** Columns written for a record, in table order, with their derived and trimmed values. */
+function columnValues(v: LogValues): [string, string | number | null][] {
+  const moment = parseStored(v.date);
+  return [
+    ["date", v.date],
+    ["hour", moment ? moment.getHours() : null],
+    ["day_of_week", moment ? String(moment.getDay() + 1) : null],
+    ["color", v.color],
+    ["consistency", v.consistency],
+    ["smell", v.smell],
+    ["has_blood", bool(v.has_blood)],
+    ["is_float", bool(v.is_float)],
+    ["has_food", bool(v.has_food)],
+    ["volume", v.volume],
+    ["pain", v.pain],
+    ["notes", trimmed(v.notes)],
+    ["flatulence", bool(v.flatulence)],
+    ["symptoms", v.symptoms],
+    ["f_i", trimmed(v.f_i)],
+    ["time", v.time],
+    ["strain", bool(v.strain)],
+    ["mucus", bool(v.mucus)],
+    ["medication", trimmed(v.medication)],
+    ["consistency2", v.consistency2],
+  ];
+}
+
+export function createLogRepository(runner: Runner, currentProfile: () => number) {
+  return {
+    insert(values: LogValues): Promise<WriteResult> {
+      const cols = [...columnValues(values), ["profile", currentProfile()] as [string, number]];
+      const sql = `INSERT INTO log (${cols.map(([c]) => c).join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
+      return runner.queryWrite(
+        sql,
+        cols.map(([, v]) => v),
+      );
+    },
+
+    /** Rewrites a record whatever profile owns it; it never moves to another profile. */
+    update(id: number, values: LogValues): Promise<WriteResult> {
+      const cols = columnValues(values);
+      const sql = `UPDATE log SET ${cols.map(([c]) => `${c} = ?`).join(", ")} WHERE id = ?`;
+      return runner.queryWrite(sql, [...cols.map(([, v]) => v), id]);
+    },
+
+    async find(id: number | string | null | undefined): Promise<Row | undefined> {
+      const rows = await runner.queryRead("SELECT * FROM log WHERE id = ? AND profile = ?", [
+        id ?? null,
+        currentProfile(),
+      ]);
+      return rows[0];
+    },
+
+    remove(id: number | string): Promise<WriteResult> {
+      return runner.queryWrite("DELETE FROM log WHERE id = ? AND profile = ?", [id, currentProfile()]);
+    },
+
+    async eraseAllData(): Promise<WriteResult> {
+      await runner.queryWrite("DELETE FROM log");
+      return runner.queryWrite("DELETE FROM menstruation");
+    },
+
+    async eraseAllProfileData(): Promise<WriteResult> {
+      const profile = currentProfile();
+      await runner.queryWrite("DELETE FROM log WHERE profile = ?", [profile]);
+      return runner.queryWrite("DELETE FROM menstruation WHERE profile = ?", [profile]);
+    },
+  };
+}
+
+export type LogRepository = ReturnType<typeof createLogRepository>;

@@ -1,0 +1,61 @@
+// Menstrual-cycle events (table menstruation): at most one per day and profile.
+
+import { weekdayOfDay } from "../../core/dates";
+import { type MenstruationType, menstruationTypes } from "../consts";
+import type { Row, WriteResult } from "../engine";
+import type { Runner } from "../runner";
+import { bool } from "./log";
+
+export interface MenstruationFlags {
+  first_day: boolean;
+  ovulation: boolean;
+  last_day: boolean;
+  spotting: boolean;
+}
+
+/** The first flag that is "true", in the fixed order; none when no flag is set. */
+export function menstruationType(row: Row | null | undefined): MenstruationType | undefined {
+  if (!row) return undefined;
+  return menstruationTypes.find((t) => row[t] === "true");
+}
+
+export function createMenstruationRepository(runner: Runner, currentProfile: () => number) {
+  return {
+    /** Records the event of a day, replacing the type of an event already there. */
+    async insert(day: string, flags: MenstruationFlags): Promise<WriteResult> {
+      const profile = currentProfile();
+      const found = await runner.queryRead("SELECT id FROM menstruation WHERE date = ? AND profile = ?", [
+        day,
+        profile,
+      ]);
+      const values = [bool(flags.first_day), bool(flags.ovulation), bool(flags.last_day), bool(flags.spotting)];
+      if (found.length === 0) {
+        return runner.queryWrite(
+          "INSERT INTO menstruation (date, day_of_week, first_day, ovulation, profile, last_day, spotting) " +
+            "VALUES (?, ?, ?, ?, ?, ?, ?)",
+          [day, String(weekdayOfDay(day)), values[0], values[1], profile, values[2], values[3]],
+        );
+      }
+      return runner.queryWrite(
+        "UPDATE menstruation SET first_day = ?, ovulation = ?, last_day = ?, spotting = ? WHERE id = ?",
+        [...values, found[0].id],
+      );
+    },
+
+    async find(id: number | string | null | undefined): Promise<Row | undefined> {
+      const rows = await runner.queryRead("SELECT * FROM menstruation WHERE id = ? AND profile = ?", [
+        id ?? null,
+        currentProfile(),
+      ]);
+      return rows[0];
+    },
+
+    remove(id: number | string): Promise<WriteResult> {
+      return runner.queryWrite("DELETE FROM menstruation WHERE id = ? AND profile = ?", [id, currentProfile()]);
+    },
+
+    type: menstruationType,
+  };
+}
+
+export type MenstruationRepository = ReturnType<typeof createMenstruationRepository>;

@@ -1,0 +1,63 @@
+// The one statement runner: every statement of the app goes through `_query`.
+
+import type { Binds, EngineError, QueryKind, ReadResult, Row, SqlEngine, WriteResult } from "./engine";
+import { SqlFailure } from "./engine";
+
+/** A statement failure that the user has already been shown; callers just stop their chain. */
+export class ReportedError extends Error {
+  constructor(readonly error: EngineError) {
+    super(error.message);
+    this.name = "ReportedError";
+  }
+}
+
+export const isReported = (e: unknown): e is ReportedError => e instanceof ReportedError;
+
+/** Ends a fire-and-forget chain: reported failures were shown already, others surface. */
+export function ignoreReported(e: unknown): void {
+  if (!isReported(e)) throw e;
+}
+
+export interface RunnerHost {
+  alert(text: string): void;
+  log(event: string, params: Record<string, unknown>): void;
+}
+
+export interface QueryOptions {
+  /** Failures are not shown nor logged (the additive schema steps). */
+  silent?: boolean;
+}
+
+export class Runner {
+  database: SqlEngine | null = null;
+
+  constructor(private readonly host: RunnerHost) {}
+
+  showError(error: EngineError): void {
+    this.host.alert(`Error: ${error.message}`);
+    this.host.log("error_database", { code: error.code, message: error.message });
+  }
+
+  _query(sql: string, binds: Binds, kind: "read", options?: QueryOptions): Promise<ReadResult>;
+  _query(sql: string, binds: Binds, kind: "write", options?: QueryOptions): Promise<WriteResult>;
+  _query(sql: string, binds: Binds, kind: QueryKind, options: QueryOptions = {}): Promise<ReadResult | WriteResult> {
+    const engine = this.database;
+    const run: Promise<ReadResult | WriteResult> = engine
+      ? engine.exec(kind, sql, binds)
+      : Promise.reject(new SqlFailure({ code: "closed", message: "database is not open" }));
+    return run.catch((e: unknown) => {
+      const error: EngineError =
+        e instanceof SqlFailure ? e.error : { code: "unknown", message: String((e as Error)?.message ?? e) };
+      if (!options.silent) this.showError(error);
+      throw new ReportedError(error);
+    });
+  }
+
+  async queryRead(sql: string, binds: Binds = []): Promise<Row[]> {
+    return (await this._query(sql, binds, "read")).rows;
+  }
+
+  queryWrite(sql: string, binds: Binds = []): Promise<WriteResult> {
+    return this._query(sql, binds, "write");
+  }
+}

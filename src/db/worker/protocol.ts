@@ -1,0 +1,11 @@
+// Messages between the runner and the database worker.
+
+import type { Binds, EngineError, QueryKind, ReadResult, WriteResult } from "../engine";
+
+export type WorkerRequest =
+  | { id: number; type: "open"; name: string }
+  | { id: number; type: "exec"; kind: QueryKind; sql: string; binds: Binds };
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: ReadResult | WriteResult | null }
+  | { id: number; ok: false; error: EngineError };

@@ -1,0 +1,65 @@
+// The phone services the app relies on. Only platform/web/ knows it runs in a browser;
+// a native build adds a second implementation beside it.
+
+import type { SqlEngine } from "../db/engine";
+
+export interface SettingsStore {
+  /** The stored text, or null when the key was never written. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export type AnalyticsParams = Record<string, unknown>;
+
+export interface Analytics {
+  logEvent(name: string, params: AnalyticsParams): void;
+  /** Events kept on this device, oldest first (bounded). */
+  recent(): ReadonlyArray<{ name: string; params: AnalyticsParams; at: number }>;
+}
+
+export interface DiagnosticLog {
+  log(...parts: unknown[]): void;
+}
+
+export interface Dialogs {
+  alert(text: string, title?: string): Promise<void>;
+  confirm(text: string, title?: string): Promise<boolean>;
+}
+
+export interface Files {
+  /** The app's cache directory, as a folder path usable with writeFile/readFile. */
+  cacheDirectory(): string;
+  writeFile(folder: string, name: string, content: Blob): Promise<void>;
+  readFile(folder: string, name: string): Promise<Blob>;
+}
+
+export interface ShareRequest {
+  message?: string;
+  subject?: string;
+  url?: string;
+  files?: { folder: string; name: string }[];
+}
+
+export interface Platform {
+  /** Resolves once the phone services can be used. */
+  ready(): Promise<void>;
+  settings: SettingsStore;
+  openDatabase(name: string): Promise<SqlEngine>;
+  analytics: Analytics;
+  diagnostic: DiagnosticLog;
+  dialogs: Dialogs;
+  /** The store's in-app rating dialog. */
+  requestRating(): Promise<void>;
+  toast(message: string): void;
+  openExternalLink(url: string): void;
+  files: Files;
+  share(request: ShareRequest): Promise<void>;
+  /** Lets the user pick one file; null when they cancel. */
+  chooseFile(accept?: string): Promise<File | null>;
+  exitApp(): void;
+  deviceLanguage(): string;
+  /** Registers the single handler of the back key (hardware back, browser back, Escape). */
+  onBackKey(handler: () => void): void;
+  /** Keeps this device's storage from being evicted; resolves whether it was granted. */
+  persistStorage(): Promise<boolean>;
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { isReported } from "../../src/db/runner";
+import { memoryDatabase, rows, testDb } from "./sqlite";
+
+async function ready() {
+  const database = await memoryDatabase();
+  const store = testDb(database);
+  await store.db.init();
+  return { database, ...store };
+}
+
+describe("statement runner", () => {
+  it("runs statements in issue order and settles them in that order", async () => {
+    const { db } = await ready();
+    const settled: string[] = [];
+    const issued = [
+      db.queryWrite("CREATE TABLE t (v TEXT)").then(() => settled.push("create")),
+      db.queryWrite("INSERT INTO t VALUES (?)", ["a"]).then(() => settled.push("insert a")),
+      // Not awaited above, yet it sees both earlier statements.
+      db.queryRead("SELECT v FROM t").then((r) => settled.push(`read ${r.map((x) => x.v).join()}`)),
+      db.queryWrite("INSERT INTO t VALUES (?)", ["b"]).then((r) => settled.push(`insert b ${r.rowsAffected}`)),
+    ];
+    await Promise.all(issued);
+    expect(settled).toEqual(["create", "insert a", "read a", "insert b 1"]);
+  });
+
+  it("shows and logs a failure, stops its chain, and leaves later statements running", async () => {
+    const { db, host, database } = await ready();
+    const steps: string[] = [];
+    const chain = db
+      .queryWrite("INSERT INTO nowhere VALUES (1)")
+      .then(() => steps.push("continued"))
+      .catch((e) => {
+        expect(isReported(e)).toBe(true);
+        steps.push("stopped");
+      });
+    const after = db.queryWrite("INSERT INTO profile (id, name) VALUES (9, 'x')");
+    await chain;
+    await after;
+    expect(steps).toEqual(["stopped"]);
+    expect(host.alerts).toEqual([expect.stringMatching(/^Error: .*no such table: nowhere/)]);
+    expect(host.events).toEqual([
+      { name: "error_database", params: { code: 1, message: expect.stringContaining("no such table") } },
+    ]);
+    expect(rows(database, "SELECT id FROM profile WHERE id = 9")).toHaveLength(1);
+  });
+
+  it("rolls a failed statement back whole", async () => {
+    const { db, database } = await ready();
+    database.exec("CREATE TABLE u (v INT UNIQUE)");
+    await db.queryWrite("INSERT INTO u VALUES (1)");
+    // The second row collides: the first row of the same statement must not remain.
+    await db.queryWrite("INSERT INTO u VALUES (2), (1)").catch(() => {});
+    expect(rows(database, "SELECT v FROM u")).toEqual([{ v: 1 }]);
+  });
+
+  it("reports an insert's id and a write's affected rows", async () => {
+    const { db } = await ready();
+    await db.queryWrite("CREATE TABLE w (id INTEGER PRIMARY KEY, v TEXT)");
+    expect(await db.queryWrite("INSERT INTO w (v) VALUES ('a')")).toEqual({ rowsAffected: 1, insertId: 1 });
+    await db.queryWrite("INSERT INTO w (v) VALUES ('b')");
+    expect(await db.queryWrite("UPDATE w SET v = 'c'")).toEqual({ rowsAffected: 2 });
+  });
+});

@@ -1,0 +1,102 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { columns, memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
+
+const LOG_COLUMNS = [
+  "id", "date", "hour", "day_of_week", "color", "consistency", "smell", "has_blood", "is_float", "has_food",
+  "lat", "long", "volume", "pain", "notes", "flatulence", "symptoms", "f_i", "time", "strain", "mucus",
+  "profile", "medication", "consistency2",
+];
+const MENSTRUATION_COLUMNS = [
+  "id", "date", "day_of_week", "first_day", "ovulation", "profile", "last_day", "spotting",
+];
+
+describe("creation and migration", () => {
+  it("creates every table, column and profile on an empty database", async () => {
+    const database = await memoryDatabase();
+    const { db, host } = testDb(database);
+    await db.init();
+    expect(columns(database, "log")).toEqual(LOG_COLUMNS);
+    expect(columns(database, "menstruation")).toEqual(MENSTRUATION_COLUMNS);
+    expect(columns(database, "profile")).toEqual(["id", "name", "icon", "menstruation_track"]);
+    expect(rows(database, "SELECT * FROM profile ORDER BY id")).toEqual(
+      [1, 2, 3, 4].map((id) => ({ id, name: "", icon: "user", menstruation_track: "true" })),
+    );
+    const indexes = rows(database, "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    expect(indexes.map((r) => r.name).sort()).toEqual(["log_profile_date", "menstruation_profile_date"]);
+    expect(host.alerts).toEqual([]);
+  });
+
+  it.each([
+    ["0", "false"],
+    ["1", "true"],
+    ["abc", "true"],
+  ])("legacy tracking switch %s gives profile 1 tracking %s, the others true", async (legacy, expected) => {
+    const database = await memoryDatabase();
+    const { db, host } = testDb(database);
+    host.settings.set("settings_track_period", legacy);
+    await db.init();
+    const flags = rows(database, "SELECT menstruation_track FROM profile ORDER BY id").map((r) => r.menstruation_track);
+    expect(flags).toEqual([expected, "true", "true", "true"]);
+  });
+
+  it("upgrades a diary from before profiles without losing a row", async () => {
+    const database = await memoryDatabase();
+    database.exec(readFileSync(new URL("../fixtures/before-profiles.sql", import.meta.url), "utf8"));
+    const before = rows(database, "SELECT * FROM log ORDER BY id");
+    const { db } = testDb(database);
+    await db.init();
+
+    expect(columns(database, "log")).toEqual(LOG_COLUMNS);
+    const after = rows(database, "SELECT * FROM log ORDER BY id");
+    expect(after).toEqual(before.map((r) => ({ ...r, profile: 1, medication: null, consistency2: "" })));
+    expect(rows(database, "SELECT date, profile, last_day, spotting FROM menstruation ORDER BY id")).toEqual([
+      { date: "2021-02-10", profile: 1, last_day: "false", spotting: "false" },
+      { date: "2021-02-24", profile: 1, last_day: "false", spotting: "false" },
+    ]);
+  });
+
+  it("adds only the missing profiles and never changes existing ones", async () => {
+    const database = await memoryDatabase();
+    database.exec(
+      "CREATE TABLE profile (id INTEGER PRIMARY KEY NOT NULL, name VARCHAR(255), icon VARCHAR(255), menstruation_track BOOLEAN);" +
+        "INSERT INTO profile VALUES (1, 'Ana', 'female', 'true'), (3, 'Leo', 'child', 'false');",
+    );
+    const { db, host } = testDb(database);
+    host.settings.set("settings_track_period", "0");
+    await db.init();
+    expect(rows(database, "SELECT * FROM profile ORDER BY id")).toEqual([
+      { id: 1, name: "Ana", icon: "female", menstruation_track: "true" },
+      { id: 2, name: "", icon: "user", menstruation_track: "true" },
+      { id: 3, name: "Leo", icon: "child", menstruation_track: "false" },
+      { id: 4, name: "", icon: "user", menstruation_track: "true" },
+    ]);
+  });
+
+  it("changes nothing on a second start", async () => {
+    const database = await memoryDatabase();
+    const first = testDb(database);
+    await first.db.init();
+    await first.db.log.insert(sampleRecord());
+    const snapshot = () => ({
+      schema: rows(database, "SELECT sql FROM sqlite_master ORDER BY name"),
+      log: rows(database, "SELECT * FROM log"),
+      profile: rows(database, "SELECT * FROM profile"),
+    });
+    const before = snapshot();
+    const second = testDb(database);
+    await second.db.init();
+    expect(snapshot()).toEqual(before);
+    expect(second.host.alerts).toEqual([]);
+  });
+
+  it("reports an engine that cannot open and goes no further", async () => {
+    const database = await memoryDatabase();
+    const { db, host } = testDb(database);
+    host.openEngine = () => Promise.reject(new Error("file is not a database"));
+    await expect(db.init()).rejects.toThrow("could not be opened");
+    expect(host.alerts[0]).toContain("file is not a database");
+    expect(host.events.map((e) => e.name)).toEqual(["error_open_database"]);
+    expect(db.database).toBeNull();
+  });
+});
