@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { en } from "../../src/lang/en";
+
+const codes = ["de", "en", "es-ES", "fr", "hi", "it", "ja", "ko", "pl", "pt-BR", "ru", "zh-TW", "zh-CN"];
+
+// The agreed key set in table order; "a1..7" stands for the numbered run a1 to a7, "a01..12" keeps two digits.
+const expectedKeys = `
+  settings version cancel exit ok save dark_mode language
+  lang_de lang_en lang_es_ES lang_fr lang_hi lang_it lang_ja lang_ko lang_pl lang_pt_BR lang_ru lang_zh_TW lang_zh_CN
+  consistency label_consistency1..7
+  color label_color_brown label_color_dark_brown label_color_light_brown label_color_little_green
+  label_color_green label_color_black label_color_pale label_color_red label_color_yellow
+  smell label_smell_none label_smell_soft label_smell_moderate label_smell_strong
+  presence_of_blood presence_of_pieces_of_food does_it_float list_of_months list_of_months_short
+  short_month_01..12 dow_1..7 is_the_date_correct record_a_trip_to_the_bathroom total_records average_frequency
+  once_each_{frequency}_days_in_the_last_{interval}_days once_each_{frequency}_hours_in_the_last_{interval}_days
+  days day hours edit remove are_you_sure_you_want_to_remove_this_entry are_you_sure
+  statistics occurrences_per_hour_of_the_day loading of_the_time label_graph_consistency1..7 blood food float
+  create_a_backup restore_a_backup import_completed compressing_data reading_data unable_to_import data interface
+  erase_all_data erase_data_confirm erase_data erase_profile_data_confirm erasing_data no_data_yet
+  science_behind_korvane science_text science_disclaimer all_time last_7_days last_30_days specific_period from to
+  volume label_volume_1 label_volume_3 label_volume_5 help changelog changelog_1..24 pain label_pain_0..4
+  set_as_default_poop extra_notes data_crossing hour_of_the_day label_blood_false label_blood_true
+  label_float_false label_float_true label_food_false label_food_true excessive_flatulence
+  label_flatulence_false label_flatulence_true flatulence time_format vozozo_vavo last_activity app_subtitle
+  share_the_app symptoms_sensations label_symptom_dizziness label_symptom_nausea label_symptom_colic
+  label_symptom_tremors label_symptom_urgency label_symptom_chills label_symptom_constipation
+  label_symptom_tenesmus label_symptom_proctalgia_fugax vozozo_vavo_difficulty easy normal hard
+  food_information time_on_toilet {minutes}_minutes strain_to_evacuate label_strain_false label_strain_true
+  there_was_stool there_was_no_stool export_data_to_csv generating_file date yes no time delimiter
+  delimiter_comma delimiter_semicolon delimiter_tab export_csv_explanation google_sheets microsoft_excel
+  export_data_to_pdf how_to_order_the_records how_to_show_the_data newest_first older_first pdf_top_header
+  icons_only text_only icons_and_text period it_may_take_a_few_seconds occurrences_per_day_of_week
+  feature_shown less_than_5_minutes meaning_of_the_icons other_indicators mucus presence_of_mucus
+  label_mucus_true label_mucus_false track_menstrual_cycle add_menstrual_information
+  first_day_of_the_menstrual_cycle last_day_of_the_menstrual_cycle ovulation what_do_you_want_to_register
+  menstrual_cycle_information people_behind_korvane people_dev_text_{dev_name} people_dev_contact_{email}
+  translations people_translation_text people_translation_helpers average_frequency_in_the_last_30_days
+  profiles profile_{number} current_profile edit_profile_informations change_profile name icon
+  medication_related_to_this_activity first_day_of_week consistency2 label_consistency_none new
+  record_saved_successfully menstrual_information_saved_successfully all_entries_were_erased
+  all_entries_of_this_profile_were_erased data_successfully_imported log_deleted_successfully
+  menstruation_deleted_successfully spotting
+`
+  .trim()
+  .split(/\s+/)
+  .flatMap((token) => {
+    const m = token.match(/^(.*?)(\d+)\.\.(\d+)$/);
+    if (!m) return [token];
+    const [, prefix, from, to] = m;
+    return Array.from(
+      { length: Number(to) - Number(from) + 1 },
+      (_, i) => prefix + String(Number(from) + i).padStart(from.length, "0"),
+    );
+  });
+
+const modules = import.meta.glob<Record<string, unknown>>("../../src/lang/*.ts", { eager: true });
+const tables = Object.entries(modules).map(([path, mod]) => {
+  const code = path.replace(/^.*\//, "").replace(/\.ts$/, "");
+  const objects = Object.values(mod).filter((v) => typeof v === "object" && v !== null);
+  if (objects.length !== 1) throw new Error(`${path} must export exactly one table`);
+  return [code, objects[0] as Record<string, unknown>] as const;
+});
+
+const placeholders = (s: string) => (s.match(/\{\w+\}/g) ?? []).sort();
+// class and id values as tokens, so that class order inside one attribute does not matter
+const markupHooks = (s: string) =>
+  [...s.matchAll(/\b(class|id)\s*=\s*(["'])(.*?)\2/g)]
+    .flatMap(([, attr, , value]) => value.split(/\s+/).map((v) => `${attr}:${v}`))
+    .sort();
+const voidTags = new Set(["br", "img", "hr", "wbr"]);
+const unbalancedTags = (s: string) => {
+  const counts = new Map<string, number>();
+  for (const [, close, name] of s.matchAll(/<(\/?)([a-z][a-z0-9]*)\b[^>]*>/gi)) {
+    const tag = name.toLowerCase();
+    if (voidTags.has(tag)) continue;
+    counts.set(tag, (counts.get(tag) ?? 0) + (close ? -1 : 1));
+  }
+  return [...counts].filter(([, n]) => n !== 0).map(([tag]) => tag);
+};
+// Collects "key: problem" lines so one run reports every faulty key of a table.
+const problems = (table: Record<string, unknown>, check: (key: string, text: string) => string | null) =>
+  Object.entries(table).flatMap(([key, text]) => {
+    const problem = check(key, String(text));
+    return problem ? [`${key}: ${problem}`] : [];
+  });
+
+it("English carries the agreed keys in order", () => {
+  expect(Object.keys(en)).toEqual(expectedKeys);
+});
+
+describe.each(tables)("table %s", (code, table) => {
+  it("is one of the supported languages", () => {
+    expect(codes).toContain(code);
+  });
+
+  it("has the keys of English in the same order", () => {
+    expect(Object.keys(table)).toEqual(Object.keys(en));
+  });
+
+  it("has a non-empty text for every key", () => {
+    expect(problems(table, (_, text) => (text.trim() === "" ? "empty" : null))).toEqual([]);
+  });
+
+  it("holds each placeholder of a key exactly once", () => {
+    const check = (key: string, text: string) => {
+      const want = placeholders(key).join(" ");
+      const got = placeholders(text).join(" ");
+      return want === got ? null : `expected [${want}], got [${got}]`;
+    };
+    expect(problems(table, check)).toEqual([]);
+  });
+
+  it("keeps the classes and ids of the English markup and closes its tags", () => {
+    const check = (key: string, text: string) => {
+      const want = markupHooks(en[key as keyof typeof en] ?? "").join(" ");
+      const got = markupHooks(text).join(" ");
+      if (want !== got) return `hooks [${got}] instead of [${want}]`;
+      const open = unbalancedTags(text);
+      return open.length ? `unbalanced <${open.join(">, <")}>` : null;
+    };
+    expect(problems(table, check)).toEqual([]);
+  });
+
+  it.each(["list_of_months", "list_of_months_short"])("splits %s into twelve single words", (key) => {
+    const words = String(table[key]).split(" ");
+    expect(words).toHaveLength(12);
+    expect(words.every((w) => w.length > 0)).toBe(true);
+  });
+});
