@@ -40,7 +40,12 @@ export class Runner {
 
   _query(sql: string, binds: Binds, kind: "read", options?: QueryOptions): Promise<ReadResult>;
   _query(sql: string, binds: Binds, kind: "write", options?: QueryOptions): Promise<WriteResult>;
-  _query(sql: string, binds: Binds, kind: QueryKind, options: QueryOptions = {}): Promise<ReadResult | WriteResult> {
+  _query(
+    sql: string,
+    binds: Binds,
+    kind: QueryKind,
+    options: QueryOptions = {},
+  ): Promise<ReadResult | WriteResult> {
     const engine = this.database;
     const run: Promise<ReadResult | WriteResult> = engine
       ? engine.exec(kind, sql, binds)

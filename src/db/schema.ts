@@ -84,7 +84,9 @@ async function addMissingColumns(
   for (const [name, type] of added) {
     if (names.has(name)) continue;
     // A failed addition is not reported; the migration goes on.
-    runner._query(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`, [], "write", { silent: true }).catch(() => {});
+    runner
+      ._query(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`, [], "write", { silent: true })
+      .catch(() => {});
   }
 }
 

@@ -60,6 +60,8 @@ export interface Platform {
   deviceLanguage(): string;
   /** Registers the single handler of the back key (hardware back, browser back, Escape). */
   onBackKey(handler: () => void): void;
+  /** Claims the database for this window; false while another window of the app holds it. */
+  ownDatabase(): Promise<boolean>;
   /** Keeps this device's storage from being evicted; resolves whether it was granted. */
   persistStorage(): Promise<boolean>;
 }

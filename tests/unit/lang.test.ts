@@ -54,7 +54,12 @@ const expectedKeys = `
     );
   });
 
-const modules = import.meta.glob<Record<string, unknown>>("../../src/lang/*.ts", { eager: true });
+const modules = import.meta.glob<Record<string, unknown>>(
+  ["../../src/lang/*.ts", "!../../src/lang/index.ts"],
+  {
+    eager: true,
+  },
+);
 const tables = Object.entries(modules).map(([path, mod]) => {
   const code = path.replace(/^.*\//, "").replace(/\.ts$/, "");
   const objects = Object.values(mod).filter((v) => typeof v === "object" && v !== null);

@@ -47,7 +47,12 @@ describe("records", () => {
     host.profile = 4;
     await db.log.update(insertId!, sampleRecord({ date: "2021-03-10 23:05:00.000", consistency: 6 }));
     host.profile = 1;
-    expect(await db.log.find(insertId!)).toMatchObject({ profile: 1, consistency: 6, hour: 23, day_of_week: "4" });
+    expect(await db.log.find(insertId!)).toMatchObject({
+      profile: 1,
+      consistency: 6,
+      hour: 23,
+      day_of_week: "4",
+    });
   });
 
   it("stores a visit without stool as given", async () => {
@@ -63,7 +68,12 @@ describe("records", () => {
       has_food: "",
     });
     const { insertId } = await db.log.insert(none);
-    expect(await db.log.find(insertId!)).toMatchObject({ consistency: 0, consistency2: 0, volume: "", is_float: "" });
+    expect(await db.log.find(insertId!)).toMatchObject({
+      consistency: 0,
+      consistency2: 0,
+      volume: "",
+      is_float: "",
+    });
   });
 
   it("counts and dates only the current profile's records", async () => {
@@ -86,18 +96,28 @@ describe("erasing", () => {
     for (const profile of [1, 2]) {
       host.profile = profile;
       await db.log.insert(sampleRecord());
-      await db.menstruation.insert("2021-03-07", { first_day: true, ovulation: false, last_day: false, spotting: false });
+      await db.menstruation.insert("2021-03-07", {
+        first_day: true,
+        ovulation: false,
+        last_day: false,
+        spotting: false,
+      });
     }
     host.profile = 2;
     await db.log.eraseAllProfileData();
-    expect(rows(database, "SELECT DISTINCT profile FROM log UNION SELECT DISTINCT profile FROM menstruation")).toEqual([
-      { profile: 1 },
-    ]);
+    expect(
+      rows(database, "SELECT DISTINCT profile FROM log UNION SELECT DISTINCT profile FROM menstruation"),
+    ).toEqual([{ profile: 1 }]);
     await db.log.eraseAllData();
-    expect(rows(database, "SELECT (SELECT COUNT(*) FROM log) + (SELECT COUNT(*) FROM menstruation) AS n")).toEqual([
-      { n: 0 },
-    ]);
-    expect(await db.profile.find(2)).toEqual({ id: 2, name: "Bea", icon: "female", menstruation_track: "true" });
+    expect(
+      rows(database, "SELECT (SELECT COUNT(*) FROM log) + (SELECT COUNT(*) FROM menstruation) AS n"),
+    ).toEqual([{ n: 0 }]);
+    expect(await db.profile.find(2)).toEqual({
+      id: 2,
+      name: "Bea",
+      icon: "female",
+      menstruation_track: "true",
+    });
   });
 });
 
@@ -116,9 +136,28 @@ describe("menstrual events", () => {
     expect(replaced.insertId).toBeUndefined();
     host.profile = 2;
     await db.menstruation.insert("2021-03-07", flags("ovulation"));
-    expect(rows(database, "SELECT date, day_of_week, profile, first_day, last_day, ovulation FROM menstruation ORDER BY id")).toEqual([
-      { date: "2021-03-07", day_of_week: "1", profile: 1, first_day: "false", last_day: "true", ovulation: "false" },
-      { date: "2021-03-07", day_of_week: "1", profile: 2, first_day: "false", last_day: "false", ovulation: "true" },
+    expect(
+      rows(
+        database,
+        "SELECT date, day_of_week, profile, first_day, last_day, ovulation FROM menstruation ORDER BY id",
+      ),
+    ).toEqual([
+      {
+        date: "2021-03-07",
+        day_of_week: "1",
+        profile: 1,
+        first_day: "false",
+        last_day: "true",
+        ovulation: "false",
+      },
+      {
+        date: "2021-03-07",
+        day_of_week: "1",
+        profile: 2,
+        first_day: "false",
+        last_day: "false",
+        ovulation: "true",
+      },
     ]);
   });
 

@@ -18,7 +18,9 @@ describe("statement runner", () => {
       db.queryWrite("INSERT INTO t VALUES (?)", ["a"]).then(() => settled.push("insert a")),
       // Not awaited above, yet it sees both earlier statements.
       db.queryRead("SELECT v FROM t").then((r) => settled.push(`read ${r.map((x) => x.v).join()}`)),
-      db.queryWrite("INSERT INTO t VALUES (?)", ["b"]).then((r) => settled.push(`insert b ${r.rowsAffected}`)),
+      db
+        .queryWrite("INSERT INTO t VALUES (?)", ["b"])
+        .then((r) => settled.push(`insert b ${r.rowsAffected}`)),
     ];
     await Promise.all(issued);
     expect(settled).toEqual(["create", "insert a", "read a", "insert b 1"]);

@@ -3,12 +3,40 @@ import { describe, expect, it } from "vitest";
 import { columns, memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
 
 const LOG_COLUMNS = [
-  "id", "date", "hour", "day_of_week", "color", "consistency", "smell", "has_blood", "is_float", "has_food",
-  "lat", "long", "volume", "pain", "notes", "flatulence", "symptoms", "f_i", "time", "strain", "mucus",
-  "profile", "medication", "consistency2",
+  "id",
+  "date",
+  "hour",
+  "day_of_week",
+  "color",
+  "consistency",
+  "smell",
+  "has_blood",
+  "is_float",
+  "has_food",
+  "lat",
+  "long",
+  "volume",
+  "pain",
+  "notes",
+  "flatulence",
+  "symptoms",
+  "f_i",
+  "time",
+  "strain",
+  "mucus",
+  "profile",
+  "medication",
+  "consistency2",
 ];
 const MENSTRUATION_COLUMNS = [
-  "id", "date", "day_of_week", "first_day", "ovulation", "profile", "last_day", "spotting",
+  "id",
+  "date",
+  "day_of_week",
+  "first_day",
+  "ovulation",
+  "profile",
+  "last_day",
+  "spotting",
 ];
 
 describe("creation and migration", () => {
@@ -36,7 +64,9 @@ describe("creation and migration", () => {
     const { db, host } = testDb(database);
     host.settings.set("settings_track_period", legacy);
     await db.init();
-    const flags = rows(database, "SELECT menstruation_track FROM profile ORDER BY id").map((r) => r.menstruation_track);
+    const flags = rows(database, "SELECT menstruation_track FROM profile ORDER BY id").map(
+      (r) => r.menstruation_track,
+    );
     expect(flags).toEqual([expected, "true", "true", "true"]);
   });
 

@@ -40,9 +40,11 @@ export function testDb(database: Database, setup: Partial<Pick<TestHost, "profil
 }
 
 export function columns(database: Database, table: string): string[] {
-  return (database.exec({ sql: `PRAGMA table_info(${table})`, rowMode: "object", returnValue: "resultRows" }) as {
-    name: string;
-  }[]).map((r) => r.name);
+  return (
+    database.exec({ sql: `PRAGMA table_info(${table})`, rowMode: "object", returnValue: "resultRows" }) as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
 }
 
 export function rows(database: Database, sql: string): Record<string, unknown>[] {

@@ -27,12 +27,16 @@ export const LOG_TIMELINE =
 export function createStats(runner: Runner, currentProfile: () => number, tracksPeriod: () => boolean) {
   return {
     async totalRecords(): Promise<number> {
-      const rows = await runner.queryRead("SELECT COUNT(*) AS total FROM log WHERE profile = ?", [currentProfile()]);
+      const rows = await runner.queryRead("SELECT COUNT(*) AS total FROM log WHERE profile = ?", [
+        currentProfile(),
+      ]);
       return Number(rows[0]?.total ?? 0);
     },
 
     async lastActivity(): Promise<string | undefined> {
-      const rows = await runner.queryRead("SELECT MAX(date) AS last FROM log WHERE profile = ?", [currentProfile()]);
+      const rows = await runner.queryRead("SELECT MAX(date) AS last FROM log WHERE profile = ?", [
+        currentProfile(),
+      ]);
       const last = rows[0]?.last;
       return last == null ? undefined : String(last);
     },
@@ -49,10 +53,10 @@ export function createStats(runner: Runner, currentProfile: () => number, tracks
       if (!oldest) return { count: 0, days: 0 };
       const threshold = addDays(now, -30);
       const span = Math.abs(datediff(now, oldest));
-      const countRows = await runner.queryRead("SELECT COUNT(*) AS total FROM log WHERE profile = ? AND date > ?", [
-        profile,
-        toDb(threshold),
-      ]);
+      const countRows = await runner.queryRead(
+        "SELECT COUNT(*) AS total FROM log WHERE profile = ? AND date > ?",
+        [profile, toDb(threshold)],
+      );
       const count = Number(countRows[0]?.total ?? 0);
       const days = oldest < threshold ? 30 : span === 0 ? 1 : span + 1;
       return { count, days };

@@ -28,7 +28,12 @@ export function createMenstruationRepository(runner: Runner, currentProfile: () 
         day,
         profile,
       ]);
-      const values = [bool(flags.first_day), bool(flags.ovulation), bool(flags.last_day), bool(flags.spotting)];
+      const values = [
+        bool(flags.first_day),
+        bool(flags.ovulation),
+        bool(flags.last_day),
+        bool(flags.spotting),
+      ];
       if (found.length === 0) {
         return runner.queryWrite(
           "INSERT INTO menstruation (date, day_of_week, first_day, ovulation, profile, last_day, spotting) " +
@@ -51,7 +56,10 @@ export function createMenstruationRepository(runner: Runner, currentProfile: () 
     },
 
     remove(id: number | string): Promise<WriteResult> {
-      return runner.queryWrite("DELETE FROM menstruation WHERE id = ? AND profile = ?", [id, currentProfile()]);
+      return runner.queryWrite("DELETE FROM menstruation WHERE id = ? AND profile = ?", [
+        id,
+        currentProfile(),
+      ]);
     },
 
     type: menstruationType,

@@ -10,7 +10,11 @@ export function createProfileRepository(runner: Runner) {
       return (await runner.queryRead("SELECT * FROM profile WHERE id = ?", [id ?? null]))[0];
     },
     update(id: number, name: string, icon: string): Promise<WriteResult> {
-      return runner.queryWrite("UPDATE profile SET name = ?, icon = ? WHERE id = ?", [trimmed(name), icon, id]);
+      return runner.queryWrite("UPDATE profile SET name = ?, icon = ? WHERE id = ?", [
+        trimmed(name),
+        icon,
+        id,
+      ]);
     },
     list(): Promise<Row[]> {
       return runner.queryRead("SELECT * FROM profile ORDER BY id");

@@ -1,7 +1,14 @@
 // An engine over a database in this thread (Node tests and benchmarks, and the worker itself).
 
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import { type Binds, type QueryKind, type ReadResult, SqlFailure, type SqlEngine, type WriteResult } from "../engine";
+import {
+  type Binds,
+  type QueryKind,
+  type ReadResult,
+  type SqlEngine,
+  SqlFailure,
+  type WriteResult,
+} from "../engine";
 import { execOne, toEngineError } from "./statements";
 
 export function createLocalEngine(db: Database): SqlEngine {

@@ -1,0 +1,57 @@
+// Writes dist/sw.js: precaches every file of the build, so the app starts with no network.
+
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import type { Plugin } from "vite";
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+const WORKER = `const CACHE = __CACHE__;
+const FILES = __FILES__;
+self.addEventListener("install", (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+});
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET" || new URL(request.url).origin !== self.location.origin) return;
+  const lookup = request.mode === "navigate" ? "./index.html" : request;
+  event.respondWith(caches.match(lookup, { ignoreSearch: true }).then((hit) => hit || fetch(request)));
+});
+`;
+
+export function serviceWorker(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "korvane-service-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const files = listFiles(outDir)
+        .map((f) => relative(outDir, f).split(sep).join("/"))
+        .filter((f) => f !== "sw.js" && !f.startsWith("art/"))
+        .sort();
+      const hash = createHash("sha256");
+      for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
+      const source = WORKER.replace(
+        "__CACHE__",
+        JSON.stringify(`korvane-${hash.digest("hex").slice(0, 12)}`),
+      ).replace("__FILES__", JSON.stringify(["./", ...files.map((f) => `./${f}`)]));
+      writeFileSync(join(outDir, "sw.js"), source);
+    },
+  };
+}

@@ -1,0 +1,13 @@
+// Usage events: a name and parameters handed to the device-local analytics service.
+
+import type { Analytics } from "../platform/platform";
+
+export function createEventLog(analytics: Analytics) {
+  return (name: string, params: Record<string, unknown> = {}): void => {
+    try {
+      analytics.logEvent(name, params);
+    } catch {
+      // An event the service does not take is lost; nothing else depends on it.
+    }
+  };
+}

@@ -1,0 +1,89 @@
+// From the platform's ready event to the filled home screen.
+
+import { isLangCode } from "../core/language";
+import type { Db } from "../db";
+import { loadLang, setActiveLanguage } from "../i18n";
+import type { Platform } from "../platform/platform";
+import { type BindingHost, bindControls } from "./bindings";
+import { call } from "./handlers";
+import { KEY, type Settings } from "./settings";
+
+export const LAUNCHES_BEFORE_RATING = 7;
+export const SPLASH_DELAY = 500;
+export const LAUNCH_COUNT_DELAY = 20_000;
+
+export interface StartupContext {
+  platform: Platform;
+  db: Db;
+  settings: Settings;
+  log(name: string, params?: Record<string, unknown>): void;
+  callWhenResourceIsLoaded(names: string | string[], callback: () => void, interval?: number): void;
+  bindingHost: BindingHost;
+  fadeSplash(): void;
+  showSplashMessage(text: string): void;
+  setSelect(id: string, value: string): void;
+  setChecked(id: string, on: boolean): void;
+  applyDarkLayout(on: boolean): void;
+}
+
+export const ANOTHER_TAB_MESSAGE =
+  "Korvane is already open in another tab or window. Close it there, then reload this page.";
+
+/** Reads the preferences into the controls and begins loading the current profile. */
+export function readStartupSettings(ctx: StartupContext): void {
+  const { settings } = ctx;
+  // The profile's id is in memory at once; its row arrives later.
+  call("setCurrentProfile");
+  if (settings.getSetting(KEY.darkmode, "0") === "1") {
+    ctx.setChecked("chk_darkmode", true);
+    ctx.applyDarkLayout(true);
+  }
+  if (settings.getSetting(KEY.timeFormat, "24h") === "12h") ctx.setSelect("select_time_format", "12h");
+  const stored = settings.getSetting(KEY.language, null);
+  const language = isLangCode(stored) ? stored : "en";
+  setActiveLanguage(language);
+  ctx.setSelect("select_language", language);
+  call("fillPoopFormChoices");
+  call("readVozozoDifficulty", settings.getSetting(KEY.vozozoDifficulty, "hard"));
+  ctx.setSelect("select_first_day_of_week", String(settings.getSetting(KEY.firstDow, "sunday")));
+  call("checkExportChoices");
+  call("checkCalendarFeature");
+  call("buildMeaningIcons");
+  call("buildProfileChoices");
+}
+
+export function countLaunch(ctx: StartupContext): void {
+  const { settings, platform } = ctx;
+  const count = (Number.parseInt(String(settings.getSetting(KEY.launchCounter, 0)), 10) || 0) + 1;
+  if (count === LAUNCHES_BEFORE_RATING) {
+    platform.requestRating().catch((e) => platform.diagnostic.log(`Error launching rating dialog: ${e}`));
+  }
+  settings.setSetting(KEY.launchCounter, count);
+}
+
+export async function onDeviceReady(ctx: StartupContext): Promise<"started" | "open_failed" | "other_tab"> {
+  if (!(await ctx.platform.ownDatabase())) {
+    ctx.showSplashMessage(ANOTHER_TAB_MESSAGE);
+    return "other_tab";
+  }
+  void ctx.platform.persistStorage();
+  try {
+    await ctx.db.init();
+  } catch {
+    // Shown already; the splash stays up and nothing is bound.
+    return "open_failed";
+  }
+  readStartupSettings(ctx);
+  loadLang();
+  bindControls(ctx.bindingHost);
+  setTimeout(() => ctx.fadeSplash(), SPLASH_DELAY);
+  setTimeout(() => countLaunch(ctx), LAUNCH_COUNT_DELAY);
+  ctx.callWhenResourceIsLoaded("current_profile", () => {
+    call("calendarInit");
+    call("reloadHomeStats");
+    call("showChangelog", true);
+    call("calendarGenerate");
+    call("updateStatLastActivity");
+  });
+  return "started";
+}

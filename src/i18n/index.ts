@@ -1,0 +1,109 @@
+// The active translation table and its application to the interface.
+
+import { capitalizeFirstLetter } from "../core/dates";
+import { isLangCode, type LangCode } from "../core/language";
+import { fillPlaceholders } from "../core/placeholders";
+import { en } from "../lang/en";
+import { type LangKey, type LangTable, tables } from "../lang/index";
+
+export const i18n = {
+  lang: en as LangTable,
+  language: "en" as string,
+};
+
+export function setActiveLanguage(code: string): void {
+  i18n.language = code;
+  if (isLangCode(code) && tables[code]) i18n.lang = tables[code] as LangTable;
+}
+
+export function activeTable(code: LangCode): LangTable {
+  return tables[code] ?? en;
+}
+
+const textOf = (key: string): string | undefined => (i18n.lang as Record<string, string>)[key];
+
+/** The key's text with its placeholders filled from `values`. */
+export function translateSpecialLangText(
+  key: LangKey | string,
+  values: Record<string, unknown> = {},
+): string {
+  const text = textOf(key);
+  if (text === undefined) return "";
+  return fillPlaceholders(text, key, (name) => (values[name] == null ? "" : String(values[name])));
+}
+
+/** Re-translates one element in place from its key attribute and lang_attr_ values. */
+export function translateLang(el: Element, attr = "for", capitalise = false): void {
+  const key = el.getAttribute(attr);
+  if (!key) return;
+  const text = textOf(key);
+  if (text === undefined) return;
+  const filled = fillPlaceholders(text, key, (name) => el.getAttribute(`lang_attr_${name}`));
+  el.innerHTML = capitalise ? capitalizeFirstLetter(filled) : filled;
+}
+
+/** Builds a translated element: it follows every later change of language by itself. */
+export function langElement(key: LangKey | string, values: Record<string, unknown> = {}): HTMLElement {
+  const el = document.createElement("lang");
+  el.setAttribute("for", key);
+  for (const [name, value] of Object.entries(values))
+    el.setAttribute(`lang_attr_${name}`, String(value ?? ""));
+  translateLang(el);
+  return el;
+}
+
+/** Builds a translated option of a select. */
+export function langOption(
+  value: string,
+  key: LangKey | string,
+  values: Record<string, unknown> = {},
+): HTMLOptionElement {
+  const option = document.createElement("option");
+  option.value = value;
+  option.setAttribute("lang", key);
+  for (const [name, v] of Object.entries(values)) option.setAttribute(`lang_attr_${name}`, String(v ?? ""));
+  translateLang(option, "lang", true);
+  return option;
+}
+
+/** A select whose options are labelled by the key prefix + the option's value. */
+export interface ValueLabelledSelect {
+  id: string;
+  prefix: string;
+  /** Key for the option whose value is empty, if any. */
+  emptyKey?: string;
+}
+
+const valueLabelled: ValueLabelledSelect[] = [];
+
+export function registerValueLabelledSelects(...selects: ValueLabelledSelect[]): void {
+  valueLabelled.push(...selects);
+}
+
+function translateValueLabelled(root: ParentNode): void {
+  for (const s of valueLabelled) {
+    const select = root.querySelector<HTMLSelectElement>(`#${s.id}`);
+    if (!select) continue;
+    for (const option of select.options) {
+      if (option.value === "" && !s.emptyKey) continue;
+      const text = textOf(option.value === "" ? (s.emptyKey as string) : `${s.prefix}${option.value}`);
+      if (text !== undefined) option.innerHTML = text;
+    }
+  }
+  // Option labels changed: listeners (such as smart selects) refresh what they show.
+  for (const fn of afterTranslate) fn();
+}
+
+const afterTranslate: (() => void)[] = [];
+
+/** Called after every full translation, for widgets that copy option labels. */
+export function onTranslated(fn: () => void): void {
+  afterTranslate.push(fn);
+}
+
+/** Applies the active table to the whole interface, hidden pages and panels included. */
+export function loadLang(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll("lang[for]")) translateLang(el);
+  for (const el of root.querySelectorAll("option[lang]")) translateLang(el, "lang", true);
+  translateValueLabelled(root);
+}

@@ -1,0 +1,48 @@
+// The SQLite engine in a dedicated worker; the runner is its only caller.
+
+import {
+  type Binds,
+  type QueryKind,
+  type ReadResult,
+  type SqlEngine,
+  SqlFailure,
+  type WriteResult,
+} from "../../db/engine";
+import type { WorkerRequest, WorkerResponse } from "../../db/worker/protocol";
+
+type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
+type Pending = { resolve: (r: ReadResult | WriteResult | null) => void; reject: (e: unknown) => void };
+
+export function openWorkerDatabase(name: string): Promise<SqlEngine> {
+  const worker = new Worker(new URL("../../db/worker/worker.ts", import.meta.url), { type: "module" });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+
+  worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    const msg = event.data;
+    const p = pending.get(msg.id);
+    if (!p) return;
+    pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.result);
+    else p.reject(new SqlFailure(msg.error));
+  };
+  worker.onerror = (event) => {
+    const error = new SqlFailure({ code: "worker", message: event.message || "database worker failed" });
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+
+  const send = (req: WithoutId<WorkerRequest>) =>
+    new Promise<ReadResult | WriteResult | null>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+
+  const engine = {
+    exec: (kind: QueryKind, sql: string, binds: Binds) =>
+      send({ type: "exec", kind, sql, binds: [...binds] }) as Promise<ReadResult | WriteResult>,
+  } as SqlEngine;
+
+  return send({ type: "open", name }).then(() => engine);
+}

@@ -1,0 +1,55 @@
+// The browser implementation of the phone services.
+
+import type { Platform } from "../platform";
+import { createAnalytics } from "./analytics";
+import { onBackKey } from "./back-key";
+import { openWorkerDatabase } from "./database";
+import { createDiagnosticLog } from "./diagnostic";
+import { dialogs } from "./dialogs";
+import { chooseFile } from "./file-chooser";
+import { files } from "./files";
+import { createSettingsStore } from "./settings";
+import { share } from "./share";
+import { acquireTabLock } from "./tab-lock";
+import { showToast } from "./toast";
+
+export function createWebPlatform(): Platform {
+  const diagnostic = createDiagnosticLog();
+  return {
+    ready: () =>
+      document.readyState === "loading"
+        ? new Promise((resolve) =>
+            document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+          )
+        : Promise.resolve(),
+    settings: createSettingsStore(),
+    openDatabase: openWorkerDatabase,
+    analytics: createAnalytics(diagnostic),
+    diagnostic,
+    dialogs,
+    async requestRating() {
+      // The web has no store rating dialog.
+      diagnostic.log("Displayed rating dialog");
+    },
+    toast: showToast,
+    openExternalLink(url) {
+      window.open(url, "_blank", "noopener,noreferrer");
+    },
+    files,
+    share,
+    chooseFile,
+    exitApp() {
+      window.close();
+    },
+    deviceLanguage: () => navigator.language || "en",
+    onBackKey,
+    ownDatabase: () => acquireTabLock(),
+    async persistStorage() {
+      try {
+        return (await navigator.storage?.persist?.()) ?? false;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

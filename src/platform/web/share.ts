@@ -1,0 +1,36 @@
+// The system share sheet where the browser has one (with files), else a plain download.
+
+import type { ShareRequest } from "../platform";
+import { files } from "./files";
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = file.name;
+  a.rel = "noopener";
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export async function share(request: ShareRequest): Promise<void> {
+  const shared: File[] = [];
+  for (const f of request.files ?? []) {
+    const blob = await files.readFile(f.folder, f.name);
+    shared.push(new File([blob], f.name, { type: blob.type }));
+  }
+  const data: ShareData = { title: request.subject, text: request.message, url: request.url };
+  if (shared.length) data.files = shared;
+  if (navigator.share && (!navigator.canShare || navigator.canShare(data))) {
+    try {
+      await navigator.share(data);
+      return;
+    } catch (e) {
+      if ((e as DOMException)?.name === "AbortError") return;
+    }
+  }
+  if (shared.length) for (const f of shared) download(f);
+  else if (request.url) window.open(request.url, "_blank", "noopener");
+}

@@ -1,0 +1,37 @@
+// The language row of the menu panel and the change of language while the app runs.
+
+import { KEY, type Settings } from "../../app/settings";
+import { lang_list, languageNames } from "../../core/language";
+import { i18n, loadLang, setActiveLanguage } from "../../i18n";
+
+export function buildLanguageSelect(): void {
+  const select = document.getElementById("select_language") as HTMLSelectElement | null;
+  if (!select || select.options.length) return;
+  for (const code of lang_list) {
+    const option = document.createElement("option");
+    option.value = code;
+    option.textContent = languageNames[code];
+    option.lang = code;
+    select.append(option);
+  }
+}
+
+export interface LanguageChangeDeps {
+  settings: Settings;
+  log(name: string, params: Record<string, unknown>): void;
+  /** Screens that rebuild what they drew with the old language (picker, statistics, calendar). */
+  afterChange(): void;
+}
+
+export function createLanguageChange(deps: LanguageChangeDeps) {
+  return function onChangeSelectLanguage(_event: Event, el: HTMLSelectElement): void {
+    const code = el.value;
+    const old = deps.settings.getSetting(KEY.language, null);
+    deps.settings.setSetting(KEY.language, code);
+    setActiveLanguage(code);
+    document.documentElement.lang = i18n.language;
+    loadLang();
+    deps.afterChange();
+    deps.log("event_change_language", { old, new: code });
+  };
+}

@@ -1,0 +1,29 @@
+// The interface framework: Framework7 core with only the components the app uses.
+
+import Framework7 from "framework7";
+import Dialog from "framework7/components/dialog";
+import Panel from "framework7/components/panel";
+import Toggle from "framework7/components/toggle";
+import { useDialogFramework } from "../../platform/web/dialogs";
+
+Framework7.use([Panel, Dialog, Toggle]);
+
+export type F7 = InstanceType<typeof Framework7>;
+
+export function createFramework(): F7 {
+  const f7 = new Framework7({
+    el: "#app",
+    name: "Korvane",
+    theme: "md",
+    // Pages are ours (see navigation.ts); nothing here may start a router.
+    view: { router: false },
+    dialog: { title: "Korvane" },
+  } as ConstructorParameters<typeof Framework7>[0]);
+  f7.panel.create({ el: "#menu_panel" });
+  f7.panel.create({ el: "#profile_panel" });
+  useDialogFramework({
+    alert: (text, title, done) => void f7.dialog.alert(text, title, done),
+    confirm: (text, title, yes, no) => void f7.dialog.confirm(text, title, yes, no),
+  });
+  return f7;
+}

@@ -1,0 +1,70 @@
+// The page stack. Every page stays in the document for the whole run (controls are looked up by
+// id, hidden pages are translated too), so we keep our own history over the framework's markup.
+
+export const PAGES = [
+  "main",
+  "new_poop",
+  "new_period",
+  "profile_information",
+  "people",
+  "science",
+  "meaning_icons",
+  "export_to_csv",
+  "export_to_pdf",
+  "vozozo_vavo",
+  "statistics",
+] as const;
+export type PageName = (typeof PAGES)[number];
+
+export const isPageName = (name: string): name is PageName => (PAGES as readonly string[]).includes(name);
+
+function pageEl(name: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#pages > .page[data-name="${name}"]`);
+}
+
+export interface Navigation {
+  readonly history: readonly PageName[];
+  current(): PageName;
+  navigate(name: PageName): void;
+  back(): boolean;
+  isInHistory(name: PageName): boolean;
+  onChange(fn: (current: PageName) => void): void;
+}
+
+export function createNavigation(): Navigation {
+  const history: PageName[] = ["main"];
+  const listeners: ((current: PageName) => void)[] = [];
+
+  const show = (name: PageName, direction: "forward" | "backward" | "none") => {
+    for (const el of document.querySelectorAll<HTMLElement>("#pages > .page")) {
+      const isCurrent = el.dataset.name === name;
+      el.classList.toggle("page-current", isCurrent);
+      el.setAttribute("aria-hidden", String(!isCurrent));
+      el.classList.remove("page-in-forward", "page-in-backward");
+      if (isCurrent && direction !== "none") {
+        void el.offsetWidth;
+        el.classList.add(`page-in-${direction}`);
+      }
+    }
+    for (const fn of listeners) fn(name);
+  };
+
+  show("main", "none");
+  return {
+    history,
+    current: () => history[history.length - 1],
+    navigate(name) {
+      if (!pageEl(name) || history[history.length - 1] === name) return;
+      history.push(name);
+      show(name, "forward");
+    },
+    back() {
+      if (history.length <= 1) return false;
+      history.pop();
+      show(history[history.length - 1], "backward");
+      return true;
+    },
+    isInHistory: (name) => history.includes(name),
+    onChange: (fn) => void listeners.push(fn),
+  };
+}

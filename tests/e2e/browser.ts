@@ -1,0 +1,96 @@
+// Starts Debian's Chromium on the built app, with a profile folder that can outlive the browser.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export const CHROMIUM = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+
+export interface AppOptions {
+  locale?: string;
+  /** Reuse a profile folder (a restart); a new one when absent. */
+  profileDir?: string;
+  /** Install Playwright's clock before the app loads. */
+  clock?: boolean;
+  colorScheme?: "light" | "dark";
+}
+
+export interface RunningApp {
+  context: BrowserContext;
+  page: Page;
+  profileDir: string;
+  dialogs: string[];
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export const baseUrl = () => inject("baseUrl");
+
+export function newProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), "korvane-e2e-"));
+}
+
+export function removeProfileDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Follows a page's alerts and errors, accepting every dialog. */
+export function watch(page: Page, dialogs: string[], errors: string[]): void {
+  page.on("dialog", (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  page.on("pageerror", (e) => errors.push(e.message));
+}
+
+export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
+  const profileDir = options.profileDir ?? newProfileDir();
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: CHROMIUM,
+    headless: true,
+    locale: options.locale ?? "en-GB",
+    viewport: { width: 390, height: 780 },
+    colorScheme: options.colorScheme ?? "light",
+    serviceWorkers: "block",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const dialogs: string[] = [];
+  const errors: string[] = [];
+  watch(page, dialogs, errors);
+  if (options.clock) await page.clock.install();
+  await page.goto(baseUrl());
+  return { context, page, profileDir, dialogs, errors, close: () => context.close() };
+}
+
+/** Waits until start-up has bound the controls and the current profile has loaded. */
+export async function waitForStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const k = (window as unknown as { korvane?: { app: { loadedResources: string[] } } }).korvane;
+    return k?.app.loadedResources.includes("current_profile");
+  });
+}
+
+/** Runs SQL through the app's own runner. */
+export function sql<T = Record<string, unknown>>(
+  page: Page,
+  statement: string,
+  binds: unknown[] = [],
+): Promise<T[]> {
+  return page.evaluate(
+    ([s, b]) =>
+      (
+        window as unknown as { korvane: { db: { queryRead(s: string, b: unknown[]): Promise<unknown[]> } } }
+      ).korvane.db.queryRead(s as string, b as unknown[]),
+    [statement, binds] as const,
+  ) as Promise<T[]>;
+}

@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  launchApp,
+  newProfileDir,
+  type RunningApp,
+  removeProfileDir,
+  sql,
+  waitForStarted,
+  watch,
+} from "./browser";
+
+const PAGES = [
+  "main",
+  "new_poop",
+  "new_period",
+  "profile_information",
+  "people",
+  "science",
+  "meaning_icons",
+  "export_to_csv",
+  "export_to_pdf",
+  "vozozo_vavo",
+  "statistics",
+];
+
+let running: RunningApp[] = [];
+afterEach(async () => {
+  for (const r of running) await r.close().catch(() => {});
+  for (const r of running) removeProfileDir(r.profileDir);
+  running = [];
+});
+async function start(options: Parameters<typeof launchApp>[0] = {}) {
+  const r = await launchApp(options);
+  running.push(r);
+  return r;
+}
+
+describe("first start", () => {
+  it("creates the database, shows the window and fades the splash", async () => {
+    const { page, dialogs, errors } = await start();
+    await waitForStarted(page);
+    await expect.poll(() => page.locator("#splash_screen").isVisible(), { timeout: 3000 }).toBe(false);
+
+    for (const name of PAGES) expect(await page.locator(`.page[data-name="${name}"]`).count()).toBe(1);
+    const tables = await sql(
+      page,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(tables.map((t) => t.name)).toEqual(["log", "menstruation", "profile"]);
+    expect(await sql(page, "SELECT COUNT(*) AS n FROM profile")).toEqual([{ n: 4 }]);
+    await expect.poll(() => page.locator("#profile_icon_name").textContent()).toBe("Profile 1");
+    expect(await page.locator("#main_title").textContent()).toBe("Korvane");
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps every page in the document and its values when it is left", async () => {
+    const { page } = await start();
+    await waitForStarted(page);
+    await page.click("#profile_icon");
+    await page.click("#link_profile_information");
+    await expect.poll(() => page.locator('.page[data-name="profile_information"]').isVisible()).toBe(true);
+    await page.fill("#profile_name", "typed, not saved");
+    await page.goBack();
+    await expect.poll(() => page.locator('.page[data-name="main"]').isVisible()).toBe(true);
+    expect(await page.locator('.page[data-name="profile_information"]').count()).toBe(1);
+    expect(await page.inputValue("#profile_name")).toBe("typed, not saved");
+    // Escape is the back key too: with only the home page left it stays there.
+    await page.keyboard.press("Escape");
+    expect(await page.locator('.page[data-name="main"]').isVisible()).toBe(true);
+  });
+});
+
+describe("persistence", () => {
+  it("keeps a written row across a reload and a browser restart", async () => {
+    const first = await start();
+    await waitForStarted(first.page);
+    await first.page.evaluate(() =>
+      (
+        window as unknown as { korvane: { db: { log: { insert(v: unknown): Promise<unknown> } } } }
+      ).korvane.db.log.insert({
+        date: "2021-03-07 09:30:12.000",
+        color: "brown",
+        consistency: 4,
+        smell: "soft",
+        has_blood: false,
+        is_float: false,
+        has_food: false,
+        volume: 3,
+        pain: 0,
+        notes: "survives",
+        flatulence: false,
+        symptoms: "",
+        f_i: "",
+        time: 10,
+        strain: false,
+        mucus: false,
+        medication: "",
+        consistency2: "",
+      }),
+    );
+    await first.page.reload();
+    await waitForStarted(first.page);
+    expect(await sql(first.page, "SELECT notes FROM log")).toEqual([{ notes: "survives" }]);
+    await first.close();
+
+    const again = await start({ profileDir: first.profileDir });
+    await waitForStarted(again.page);
+    expect(await sql(again.page, "SELECT notes, profile FROM log")).toEqual([
+      { notes: "survives", profile: 1 },
+    ]);
+    expect(again.dialogs).toEqual([]);
+  });
+
+  it("tells a second tab that the app is open elsewhere and leaves the first working", async () => {
+    const first = await start();
+    await waitForStarted(first.page);
+    const second = await first.context.newPage();
+    const dialogs: string[] = [];
+    watch(second, dialogs, []);
+    await second.goto(first.page.url());
+    await expect.poll(() => second.locator("#splash_message").textContent()).toContain("open in another tab");
+    expect(dialogs).toEqual([]);
+    expect(await sql(first.page, "SELECT COUNT(*) AS n FROM profile")).toEqual([{ n: 4 }]);
+  });
+});
+
+describe("rating request", () => {
+  it("is made on the seventh counted run only; a run shorter than 20 s is not counted", async () => {
+    const profileDir = newProfileDir();
+    const requests: number[] = [];
+    try {
+      for (let run = 1; run <= 8; run++) {
+        const r = await launchApp({ profileDir, clock: true });
+        const lines: string[] = [];
+        r.page.on("console", (m) => lines.push(m.text()));
+        await r.page.clock.runFor(2000);
+        await waitForStarted(r.page);
+        if (run === 3) {
+          // Closed after 15 s: this run does not count.
+          await r.page.clock.runFor(15_000);
+        } else {
+          await r.page.clock.runFor(20_500);
+        }
+        if (lines.some((l) => l.includes("Displayed rating dialog"))) requests.push(run);
+        const count = await r.page.evaluate(() => localStorage.getItem("launch_counter"));
+        expect(count).toBe(String(run < 3 ? run : run === 3 ? 2 : run - 1));
+        await r.close();
+      }
+    } finally {
+      removeProfileDir(profileDir);
+    }
+    // Runs 1, 2, 4..8 are counted: the seventh counted one is run 8.
+    expect(requests).toEqual([8]);
+  });
+});

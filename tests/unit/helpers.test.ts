@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { createResources } from "../../src/app/resources";
+import { calendarFeatureKey, createSettings, defaultPoopKey, profilePart } from "../../src/app/settings";
+import { base64ToBlob } from "../../src/app/files";
+import {
+  addDays,
+  capitalizeFirstLetter,
+  datediff,
+  easing,
+  monthDays,
+  parseStored,
+  toDateDb,
+  toDb,
+  toGeneric,
+  weekdayOfDay,
+} from "../../src/core/dates";
+
+const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s);
+
+describe("date helpers", () => {
+  it.each([
+    [at(2021, 3, 10), at(2021, 3, 1), -9],
+    [at(2021, 3, 1, 12), at(2021, 3, 3, 0), 2], // 36 hours
+    [at(2021, 3, 1), at(2021, 3, 3, 12), 3], // 2.5 rounds up
+    [at(2021, 3, 3, 12), at(2021, 3, 1), -2], // -2.5 rounds towards +infinity
+    [at(2021, 3, 27, 12), at(2021, 3, 28, 12), 1], // across a clock change, a day is still a day
+    [at(2021, 3, 27), at(2021, 3, 29, 12), 3], // 2.5 calendar days, though only 59 hours pass
+    [at(2021, 10, 30, 12), at(2021, 10, 31, 12), 1],
+  ])("datediff(%s, %s) = %i", (a, b, expected) => {
+    expect(datediff(a, b)).toBe(expected);
+  });
+
+  it("formats the stored and generic forms", () => {
+    const d = at(2021, 3, 4, 7, 5, 9);
+    expect(toDb(d)).toBe("2021-03-04 07:05:09");
+    expect(toDateDb(d)).toBe("2021-03-04");
+    expect(toGeneric(d, (mm) => ({ "03": "Mar" })[mm] ?? "?")).toBe("04 Mar 2021");
+  });
+
+  it.each([
+    [at(2020, 2, 10), 29],
+    [at(2021, 2, 10), 28],
+    [at(2021, 4, 30), 30],
+    [at(2021, 12, 1), 31],
+  ])("monthDays(%s) = %i", (d, n) => expect(monthDays(d)).toBe(n));
+
+  it("adds calendar days keeping the time of day and the original date", () => {
+    const d = at(2021, 3, 15, 8, 30);
+    expect(addDays(d, -30)).toEqual(at(2021, 2, 13, 8, 30));
+    expect(d).toEqual(at(2021, 3, 15, 8, 30));
+  });
+
+  it("reads stored moments and days as local time, and weekdays of a day in any zone", () => {
+    expect(parseStored("2021-03-07 09:30:12.000")).toEqual(at(2021, 3, 7, 9, 30, 12));
+    expect(parseStored("2021-03-07")).toEqual(at(2021, 3, 7));
+    expect(parseStored("not a date")).toBeNull();
+    expect(weekdayOfDay("2021-03-07")).toBe(1);
+    expect(weekdayOfDay("2021-03-13")).toBe(7);
+  });
+
+  it.each([
+    ["", ""],
+    ["sunday", "Sunday"],
+    ["15 minutes", "15 minutes"],
+    ["<b>x</b>", "<b>x</b>"],
+    ["école", "École"],
+  ])("capitalizeFirstLetter(%j) = %j", (text, expected) => expect(capitalizeFirstLetter(text)).toBe(expected));
+
+  it("easing curves run from 0 to 1 along the circle", () => {
+    for (const curve of [easing.easeInCirc, easing.easeOutCirc]) {
+      expect(curve(0)).toBeCloseTo(0);
+      expect(curve(1)).toBeCloseTo(1);
+    }
+    expect(easing.easeInCirc(0.5)).toBeCloseTo(1 - Math.sqrt(0.75));
+    expect(easing.easeOutCirc(0.5)).toBeCloseTo(Math.sqrt(0.75));
+  });
+});
+
+describe("settings", () => {
+  it("gives the caller's default for an absent key and texts for written ones", () => {
+    const map = new Map<string, string>();
+    const s = createSettings({ get: (k) => map.get(k) ?? null, set: (k, v) => map.set(k, v) });
+    expect(s.getSetting("settings_first_dow", "sunday")).toBe("sunday");
+    expect(s.getSetting("current_profile", 1)).toBe(1);
+    s.setSetting("settings_darkmode", 1);
+    s.setSetting("x", "");
+    expect(s.getSetting("settings_darkmode", "0")).toBe("1");
+    expect(s.getSetting("x", "fallback")).toBe("");
+  });
+
+  it.each([
+    [1, "", "calendar_feature", "default_poop_consistency"],
+    [2, "2_", "calendar_2_feature", "default_poop_2_consistency"],
+    ["3", "3_", "calendar_3_feature", "default_poop_3_consistency"],
+  ])("profile %s has the key part %j", (id, part, calendar, poop) => {
+    expect(profilePart(id)).toBe(part);
+    expect(calendarFeatureKey(id)).toBe(calendar);
+    expect(defaultPoopKey(id, "consistency")).toBe(poop);
+  });
+});
+
+describe("resource wait", () => {
+  it("polls until every named resource is announced, then calls once", () => {
+    const loaded: string[] = [];
+    const timers: (() => void)[] = [];
+    const { pushLoadedResource, callWhenResourceIsLoaded } = createResources(loaded, (fn) => timers.push(fn));
+    let calls = 0;
+    callWhenResourceIsLoaded(["a", "b"], () => calls++);
+    expect(timers).toHaveLength(1);
+    pushLoadedResource("a");
+    pushLoadedResource("a");
+    timers.shift()!();
+    expect(calls).toBe(0);
+    pushLoadedResource("b");
+    timers.shift()!();
+    expect(calls).toBe(1);
+    expect(timers).toHaveLength(0);
+    expect(loaded).toEqual(["a", "b"]);
+    callWhenResourceIsLoaded("a", () => calls++);
+    expect(calls).toBe(2);
+  });
+});
+
+describe("Base64 payloads", () => {
+  it("decodes content of any length into the same bytes", async () => {
+    const bytes = Uint8Array.from({ length: 1500 }, (_, i) => (i * 7) % 256);
+    const blob = base64ToBlob(Buffer.from(bytes).toString("base64"), "application/pdf");
+    expect(blob.type).toBe("application/pdf");
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+  });
+});

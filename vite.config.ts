@@ -1,0 +1,16 @@
+import { defineConfig } from "vite";
+import { serviceWorker } from "./build/service-worker";
+
+export default defineConfig({
+  base: "./",
+  // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 1200,
+  },
+  preview: { port: Number(process.env.PORT) || 4173, strictPort: true },
+  server: { port: 5173 },
+  plugins: [serviceWorker()],
+});
