@@ -17,7 +17,14 @@ export interface EngineError {
   message: string;
 }
 
+export interface Statement {
+  sql: string;
+  binds: Binds;
+}
+
 export interface SqlEngine {
+  /** Runs many writing statements in one transaction: all of them take effect, or none. */
+  bulk(statements: Statement[]): Promise<WriteResult>;
   /**
    * Runs one statement in its own transaction. Calls are executed strictly in the order made,
    * and their promises settle in that order.

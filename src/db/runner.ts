@@ -1,6 +1,6 @@
 // The one statement runner: every statement of the app goes through `_query`.
 
-import type { Binds, EngineError, QueryKind, ReadResult, Row, SqlEngine, WriteResult } from "./engine";
+import type { Binds, EngineError, QueryKind, ReadResult, Row, SqlEngine, Statement, WriteResult } from "./engine";
 import { SqlFailure } from "./engine";
 
 /** A statement failure that the user has already been shown; callers just stop their chain. */
@@ -46,9 +46,18 @@ export class Runner {
     kind: QueryKind,
     options: QueryOptions = {},
   ): Promise<ReadResult | WriteResult> {
+    return this.run((engine) => engine.exec(kind, sql, binds), options);
+  }
+
+  /** Many writes in one transaction and one round trip (seeding, restoring). */
+  bulk(statements: Statement[], options: QueryOptions = {}): Promise<WriteResult> {
+    return this.run((engine) => engine.bulk(statements), options);
+  }
+
+  private run<T>(work: (engine: SqlEngine) => Promise<T>, options: QueryOptions): Promise<T> {
     const engine = this.database;
-    const run: Promise<ReadResult | WriteResult> = engine
-      ? engine.exec(kind, sql, binds)
+    const run = engine
+      ? work(engine)
       : Promise.reject(new SqlFailure({ code: "closed", message: "database is not open" }));
     return run.catch((e: unknown) => {
       const error: EngineError =

@@ -7,17 +7,18 @@ import {
   type ReadResult,
   type SqlEngine,
   SqlFailure,
+  type Statement,
   type WriteResult,
 } from "../engine";
-import { execOne, toEngineError } from "./statements";
+import { execBulk, execOne, toEngineError } from "./statements";
 
 export function createLocalEngine(db: Database): SqlEngine {
   // Statements run one per microtask, in call order; promises settle in the same order.
   let tail: Promise<unknown> = Promise.resolve();
-  const exec = (kind: QueryKind, sql: string, binds: Binds) => {
+  const queue = <T>(run: () => T): Promise<T> => {
     const p = tail.then(() => {
       try {
-        return execOne(db, kind, sql, binds);
+        return run();
       } catch (e) {
         throw new SqlFailure(toEngineError(e));
       }
@@ -25,7 +26,10 @@ export function createLocalEngine(db: Database): SqlEngine {
     tail = p.catch(() => undefined);
     return p;
   };
-  return { exec } as SqlEngine;
+  return {
+    exec: (kind: QueryKind, sql: string, binds: Binds) => queue(() => execOne(db, kind, sql, binds)),
+    bulk: (statements: Statement[]) => queue(() => execBulk(db, statements)),
+  } as SqlEngine;
 }
 
 export type { ReadResult, WriteResult };

@@ -2,7 +2,7 @@
 // (browser, OPFS) and by Node (tests, benchmarks), so both run the very same code.
 
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import type { Binds, EngineError, QueryKind, ReadResult, Row, WriteResult } from "../engine";
+import type { Binds, EngineError, QueryKind, ReadResult, Row, Statement, WriteResult } from "../engine";
 
 export function toEngineError(e: unknown): EngineError {
   const err = e as { resultCode?: number; code?: number | string; message?: string };
@@ -36,6 +36,32 @@ export function execOne(db: Database, kind: QueryKind, sql: string, binds: Binds
     return result;
   } catch (e) {
     // A failed statement leaves nothing behind.
+    try {
+      db.exec("ROLLBACK");
+    } catch {
+      // already rolled back by the engine
+    }
+    throw e;
+  }
+}
+
+export function execBulk(db: Database, statements: Statement[]): WriteResult {
+  let rowsAffected = 0;
+  db.exec("BEGIN");
+  try {
+    for (const { sql, binds } of statements) {
+      const stmt = db.prepare(sql);
+      try {
+        if (binds.length) stmt.bind(binds as (string | number | null)[]);
+        stmt.step();
+      } finally {
+        stmt.finalize();
+      }
+      rowsAffected += db.changes();
+    }
+    db.exec("COMMIT");
+    return { rowsAffected };
+  } catch (e) {
     try {
       db.exec("ROLLBACK");
     } catch {

@@ -2,7 +2,7 @@
 
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import type { WorkerRequest, WorkerResponse } from "./protocol";
-import { execOne, toEngineError } from "./statements";
+import { execBulk, execOne, toEngineError } from "./statements";
 
 let db: Database | null = null;
 
@@ -29,7 +29,9 @@ function handle(msg: WorkerRequest): Promise<WorkerResponse> | WorkerResponse {
   }
   if (!db) return { id: msg.id, ok: false, error: { code: "closed", message: "database is not open" } };
   try {
-    return { id: msg.id, ok: true, result: execOne(db, msg.kind, msg.sql, msg.binds) };
+    const result =
+      msg.type === "bulk" ? execBulk(db, msg.statements) : execOne(db, msg.kind, msg.sql, msg.binds);
+    return { id: msg.id, ok: true, result };
   } catch (e) {
     return { id: msg.id, ok: false, error: toEngineError(e) };
   }
