@@ -1,6 +1,15 @@
 // The one statement runner: every statement of the app goes through `_query`.
 
-import type { Binds, EngineError, QueryKind, ReadResult, Row, SqlEngine, Statement, WriteResult } from "./engine";
+import type {
+  Binds,
+  EngineError,
+  QueryKind,
+  ReadResult,
+  Row,
+  SqlEngine,
+  Statement,
+  WriteResult,
+} from "./engine";
 import { SqlFailure } from "./engine";
 
 /** A statement failure that the user has already been shown; callers just stop their chain. */

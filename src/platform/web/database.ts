@@ -6,6 +6,7 @@ import {
   type ReadResult,
   type SqlEngine,
   SqlFailure,
+  type Statement,
   type WriteResult,
 } from "../../db/engine";
 import type { WorkerRequest, WorkerResponse } from "../../db/worker/protocol";
@@ -42,6 +43,7 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
   const engine = {
     exec: (kind: QueryKind, sql: string, binds: Binds) =>
       send({ type: "exec", kind, sql, binds: [...binds] }) as Promise<ReadResult | WriteResult>,
+    bulk: (statements: Statement[]) => send({ type: "bulk", statements }) as Promise<WriteResult>,
   } as SqlEngine;
 
   return send({ type: "open", name }).then(() => engine);
