@@ -28,6 +28,7 @@ import { buildLanguageSelect, createLanguageChange } from "./ui/preferences/lang
 import { createProfileActions } from "./ui/profile/profile";
 import { createFramework } from "./ui/shell/framework";
 import { createNavigation, isPageName } from "./ui/shell/navigation";
+import { setPickerTitle } from "./ui/shell/picker-title";
 import { fadeSplash, showSplashMessage } from "./ui/shell/splash";
 
 const platform = createWebPlatform();
@@ -131,6 +132,7 @@ provide("onBackKeyDown", () => {
   if (openPanel()) closePanels();
   else mainView.back();
 });
+provide("setPickerTitle", setPickerTitle);
 buildLanguageSelect();
 
 // A failed statement was shown to the user already; nothing else should report it again.

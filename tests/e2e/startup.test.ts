@@ -174,7 +174,9 @@ describe("a damaged database", () => {
             const file = await (handle as FileSystemFileHandle).getFile();
             const head = new TextDecoder().decode(await file.slice(4096, 4096 + 15).arrayBuffer());
             if (head !== "SQLite format 3") continue;
-            const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+            const writable = await (handle as FileSystemFileHandle).createWritable({
+              keepExistingData: true,
+            });
             await writable.seek(4096);
             await writable.write(new Uint8Array(100).fill(0x5a));
             await writable.close();
@@ -188,7 +190,9 @@ describe("a damaged database", () => {
     expect(damaged).toBeGreaterThan(0);
 
     await again.page.goto(new URL("./", again.page.url()).href);
-    await expect.poll(() => again.page.locator(".dialog").textContent(), { timeout: 10_000 }).toContain("not a database");
+    await expect
+      .poll(() => again.page.locator(".dialog").textContent(), { timeout: 10_000 })
+      .toContain("not a database");
     await again.page.waitForTimeout(1000);
     expect(await again.page.locator("#splash_screen").isVisible()).toBe(true);
     const events = await again.page.evaluate(() =>

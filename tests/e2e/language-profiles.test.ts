@@ -1,0 +1,142 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { launchApp, type RunningApp, removeProfileDir, waitForStarted } from "./browser";
+
+let running: RunningApp[] = [];
+afterEach(async () => {
+  for (const r of running) await r.close().catch(() => {});
+  for (const r of running) removeProfileDir(r.profileDir);
+  running = [];
+});
+async function start(options: Parameters<typeof launchApp>[0] = {}) {
+  const r = await launchApp(options);
+  running.push(r);
+  await waitForStarted(r.page);
+  return r;
+}
+
+const setting = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const events = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { korvane: { analytics: { recent(): { name: string; params: unknown }[] } } }
+    ).korvane.analytics
+      .recent()
+      .map((e) => ({ name: e.name, params: e.params })),
+  );
+/** Every translated text of the window, hidden pages and panels included. */
+const texts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("lang[for], option[lang]")].map(
+      (el) => `${el.getAttribute("for") ?? el.getAttribute("lang")}=${el.innerHTML}`,
+    ),
+  );
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+async function openProfilePanel(page: Page) {
+  await page.click("#profile_icon");
+  await expect.poll(() => page.locator("#profile_panel").isVisible()).toBe(true);
+}
+
+describe("language at first start", () => {
+  it.each([
+    ["pt-PT", "pt-BR", "pt-BR", null, "Perfil atual"],
+    ["nl-NL", null, "en", null, "Current Profile"],
+    ["en-US", "en", "en", "12h", "Current Profile"],
+  ])("device %s stores %j, shows %s, time format %j", async (locale, stored, shown, timeFormat, heading) => {
+    const { page } = await start({ locale });
+    expect(await setting(page, "settings_language")).toBe(stored);
+    expect(await setting(page, "settings_time_format")).toBe(timeFormat);
+    expect(await page.inputValue("#select_language")).toBe(shown);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(shown);
+    expect(await text(page, '#profile_heading lang[for="current_profile"]')).toContain(heading);
+  });
+});
+
+describe("changing the language", () => {
+  it("re-translates every text in place, built ones included, and back again", async () => {
+    const { page } = await start();
+    const english = await texts(page);
+    expect(await text(page, "#profile_icon_name")).toBe("Profile 1");
+
+    await page.click("#menu_button");
+    await page.selectOption("#select_language", "ja");
+    expect(await text(page, "#profile_icon_name")).toBe("プロフィール1");
+    expect(await text(page, '#menu_panel lang[for="language"]')).toBe("言語");
+    expect(await text(page, "#profile_name_3")).toBe("プロフィール3");
+    // Language names stay in their own language.
+    expect(await page.locator('#select_language option[value="de"]').textContent()).toBe("Deutsche");
+    expect(await setting(page, "settings_language")).toBe("ja");
+
+    await page.selectOption("#select_language", "en");
+    expect(await texts(page)).toEqual(english);
+    const changes = (await events(page)).filter((e) => e.name === "event_change_language");
+    expect(changes).toEqual([
+      { name: "event_change_language", params: { old: "en", new: "ja" } },
+      { name: "event_change_language", params: { old: "ja", new: "en" } },
+    ]);
+  });
+});
+
+describe("profiles", () => {
+  it("switches the current profile and ignores a tap on the current one", async () => {
+    const { page } = await start();
+    await openProfilePanel(page);
+    await page.click('#profile_list [data-profile="3"]');
+    await expect.poll(() => text(page, "#profile_icon_name")).toBe("Profile 3");
+    expect(await text(page, "#profile_heading_name")).toBe("Profile 3");
+    const bold = await page.locator("#profile_list .profile_current").getAttribute("data-profile");
+    expect(bold).toBe("3");
+    expect(await setting(page, "current_profile")).toBe("3");
+    // The panel stays open; a tap on the current profile changes nothing and logs nothing.
+    expect(await page.locator("#profile_panel").isVisible()).toBe(true);
+    await page.click('#profile_list [data-profile="3"]');
+    await page.waitForTimeout(300);
+    expect((await events(page)).map((e) => e.name)).toEqual(["profile_change"]);
+  });
+
+  it("keeps a new name and icon across a restart, shows markup as typed, and trims a blank name", async () => {
+    const first = await start();
+    const { page } = first;
+    await openProfilePanel(page);
+    await page.click('#profile_list [data-profile="2"]');
+    await expect.poll(() => text(page, "#profile_icon_name")).toBe("Profile 2");
+    await page.click("#link_profile_information");
+    await expect.poll(() => page.locator('.page[data-name="profile_information"]').isVisible()).toBe(true);
+    expect(await page.getAttribute("#profile_name", "placeholder")).toBe("Profile 2");
+    const name = "<img src=x onerror=alert(1)>";
+    await page.fill("#profile_name", `  ${name} `);
+    await page.click('.profile_icon_choice:has(input[value="user-md"])');
+    await page.click("#btn_profile_save");
+    await expect.poll(() => page.locator('.page[data-name="main"]').isVisible()).toBe(true);
+    await expect.poll(() => text(page, "#profile_icon_name")).toBe(name);
+    expect(await page.locator("#profile_icon_name img").count()).toBe(0);
+    expect((await events(page)).map((e) => e.name)).toEqual([
+      "profile_change",
+      "view_profile_information",
+      "profile_update",
+    ]);
+    await first.close();
+
+    const again = await start({ profileDir: first.profileDir });
+    expect(await text(again.page, "#profile_icon_name")).toBe(name);
+    expect(await text(again.page, "#profile_name_2")).toBe(name);
+    expect(await again.page.getAttribute("#profile_icon_glyph", "class")).toContain("fa-user-md");
+    expect(again.dialogs).toEqual([]);
+
+    await openProfilePanel(again.page);
+    await again.page.click("#link_profile_information");
+    expect(await again.page.inputValue("#profile_name")).toBe(name);
+    expect(await again.page.locator('input[name="profile_icon"][value="user-md"]').isChecked()).toBe(true);
+    await again.page.fill("#profile_name", "    ");
+    await again.page.click("#btn_profile_save");
+    await expect.poll(() => text(again.page, "#profile_icon_name")).toBe("Profile 2");
+    expect(
+      await again.page.evaluate(() =>
+        (
+          window as unknown as { korvane: { db: { queryRead(s: string): Promise<{ name: string }[]> } } }
+        ).korvane.db.queryRead("SELECT name FROM profile WHERE id = 2"),
+      ),
+    ).toEqual([{ name: "" }]);
+  });
+});
