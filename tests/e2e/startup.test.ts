@@ -38,6 +38,9 @@ async function start(options: Parameters<typeof launchApp>[0] = {}) {
 describe("first start", () => {
   it("creates the database, shows the window and fades the splash", async () => {
     const { page, dialogs, errors } = await start();
+    const requests: string[] = [];
+    page.on("request", (r) => requests.push(r.url()));
+    await page.reload();
     await waitForStarted(page);
     await expect.poll(() => page.locator("#splash_screen").isVisible(), { timeout: 3000 }).toBe(false);
 
@@ -52,6 +55,29 @@ describe("first start", () => {
     expect(await page.locator("#main_title").textContent()).toBe("Korvane");
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
+    const origin = new URL(page.url()).origin;
+    expect(
+      requests.filter((u) => !u.startsWith(origin) && !u.startsWith("blob:") && !u.startsWith("data:")),
+    ).toEqual([]);
+  });
+
+  it("writes a Base64 payload into the cache directory", async () => {
+    const { page } = await start();
+    await waitForStarted(page);
+    const bytes = await page.evaluate(async () => {
+      const k = (
+        window as unknown as {
+          korvane: { app: { helper: Record<string, (...a: unknown[]) => Promise<void>> } };
+        }
+      ).korvane;
+      const payload = btoa(String.fromCharCode(...Array.from({ length: 1300 }, (_, i) => i % 251)));
+      await k.app.helper.savebase64AsPDF("cache", "report.pdf", payload, "application/pdf");
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache");
+      const file = await (await dir.getFileHandle("report.pdf")).getFile();
+      const data = new Uint8Array(await file.arrayBuffer());
+      return { size: data.length, ok: data.every((b, i) => b === i % 251) };
+    });
+    expect(bytes).toEqual({ size: 1300, ok: true });
   });
 
   it("keeps every page in the document and its values when it is left", async () => {

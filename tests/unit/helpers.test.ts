@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { base64ToBlob } from "../../src/app/files";
 import { createResources } from "../../src/app/resources";
 import { calendarFeatureKey, createSettings, defaultPoopKey, profilePart } from "../../src/app/settings";
-import { base64ToBlob } from "../../src/app/files";
 import {
   addDays,
   capitalizeFirstLetter,
@@ -64,7 +64,9 @@ describe("date helpers", () => {
     ["15 minutes", "15 minutes"],
     ["<b>x</b>", "<b>x</b>"],
     ["école", "École"],
-  ])("capitalizeFirstLetter(%j) = %j", (text, expected) => expect(capitalizeFirstLetter(text)).toBe(expected));
+  ])("capitalizeFirstLetter(%j) = %j", (text, expected) =>
+    expect(capitalizeFirstLetter(text)).toBe(expected),
+  );
 
   it("easing curves run from 0 to 1 along the circle", () => {
     for (const curve of [easing.easeInCirc, easing.easeOutCirc]) {

@@ -40,7 +40,9 @@ describe("placeholders", () => {
   it("fill the first occurrence of each, in any order, with markup and empty values", () => {
     const key = "once_each_{frequency}_days_in_the_last_{interval}_days";
     const values: Record<string, string> = { frequency: "2.5", interval: "" };
-    expect(fillPlaceholders("{interval}|{frequency}|{frequency}", key, (n) => values[n])).toBe("|2.5|{frequency}");
+    expect(fillPlaceholders("{interval}|{frequency}|{frequency}", key, (n) => values[n])).toBe(
+      "|2.5|{frequency}",
+    );
     expect(fillPlaceholders("Write to {email}", "x_{email}", () => "<a href='mailto:a@b'>a@b</a>")).toBe(
       "Write to <a href='mailto:a@b'>a@b</a>",
     );
