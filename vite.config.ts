@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { serviceWorker } from "./build/service-worker";
+import { serviceWorker } from "./build/service-worker.ts";
 
 export default defineConfig({
   base: "./",

@@ -15,6 +15,8 @@ export interface AppOptions {
   /** Install Playwright's clock before the app loads. */
   clock?: boolean;
   colorScheme?: "light" | "dark";
+  /** Let the app's service worker run (blocked otherwise, so each test sees the server's files). */
+  serviceWorker?: boolean;
 }
 
 export interface RunningApp {
@@ -53,7 +55,7 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
     locale: options.locale ?? "en-GB",
     viewport: { width: 390, height: 780 },
     colorScheme: options.colorScheme ?? "light",
-    serviceWorkers: "block",
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
     args: [
       "--disable-gpu",
       "--disable-quic",

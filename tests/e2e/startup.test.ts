@@ -151,6 +151,24 @@ describe("persistence", () => {
   });
 });
 
+describe("offline", () => {
+  it("starts with no network once it has been opened", async () => {
+    const { page, context } = await start({ serviceWorker: true });
+    await waitForStarted(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForStarted(page);
+    expect(await page.locator("#main_title").textContent()).toBe("Korvane");
+    expect(
+      await page
+        .locator('img[src="img/poop.png"]')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(128);
+  });
+});
+
 describe("rating request", () => {
   it("is made on the seventh counted run only; a run shorter than 20 s is not counted", async () => {
     const profileDir = newProfileDir();
