@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterEach, inject } from "vitest";
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
@@ -95,4 +95,19 @@ export function sql<T = Record<string, unknown>>(
       ).korvane.db.queryRead(s as string, b as unknown[]),
     [statement, binds] as const,
   ) as Promise<T[]>;
+}
+
+/** Apps started through the returned function are closed, and their folders removed, after each test. */
+export function appsClosedAfterEach(): (options?: AppOptions) => Promise<RunningApp> {
+  let running: RunningApp[] = [];
+  afterEach(async () => {
+    for (const r of running) await r.close().catch(() => {});
+    for (const r of running) removeProfileDir(r.profileDir);
+    running = [];
+  });
+  return async (options = {}) => {
+    const r = await launchApp(options);
+    running.push(r);
+    return r;
+  };
 }

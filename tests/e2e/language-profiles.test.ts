@@ -1,16 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { launchApp, type RunningApp, removeProfileDir, waitForStarted } from "./browser";
+import { describe, expect, it } from "vitest";
+import { type AppOptions, appsClosedAfterEach, waitForStarted } from "./browser";
 
-let running: RunningApp[] = [];
-afterEach(async () => {
-  for (const r of running) await r.close().catch(() => {});
-  for (const r of running) removeProfileDir(r.profileDir);
-  running = [];
-});
-async function start(options: Parameters<typeof launchApp>[0] = {}) {
-  const r = await launchApp(options);
-  running.push(r);
+const launch = appsClosedAfterEach();
+async function start(options: AppOptions = {}) {
+  const r = await launch(options);
   await waitForStarted(r.page);
   return r;
 }

@@ -1,39 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { PAGES } from "../../src/ui/shell/navigation";
+import { sampleRecord } from "../fixtures/records";
 import {
+  appsClosedAfterEach,
   launchApp,
   newProfileDir,
-  type RunningApp,
   removeProfileDir,
   sql,
   waitForStarted,
   watch,
 } from "./browser";
 
-const PAGES = [
-  "main",
-  "new_poop",
-  "new_period",
-  "profile_information",
-  "people",
-  "science",
-  "meaning_icons",
-  "export_to_csv",
-  "export_to_pdf",
-  "vozozo_vavo",
-  "statistics",
-];
-
-let running: RunningApp[] = [];
-afterEach(async () => {
-  for (const r of running) await r.close().catch(() => {});
-  for (const r of running) removeProfileDir(r.profileDir);
-  running = [];
-});
-async function start(options: Parameters<typeof launchApp>[0] = {}) {
-  const r = await launchApp(options);
-  running.push(r);
-  return r;
-}
+const start = appsClosedAfterEach();
 
 describe("first start", () => {
   it("creates the database, shows the window and fades the splash", async () => {
@@ -101,29 +79,12 @@ describe("persistence", () => {
   it("keeps a written row across a reload and a browser restart", async () => {
     const first = await start();
     await waitForStarted(first.page);
-    await first.page.evaluate(() =>
-      (
-        window as unknown as { korvane: { db: { log: { insert(v: unknown): Promise<unknown> } } } }
-      ).korvane.db.log.insert({
-        date: "2021-03-07 09:30:12.000",
-        color: "brown",
-        consistency: 4,
-        smell: "soft",
-        has_blood: false,
-        is_float: false,
-        has_food: false,
-        volume: 3,
-        pain: 0,
-        notes: "survives",
-        flatulence: false,
-        symptoms: "",
-        f_i: "",
-        time: 10,
-        strain: false,
-        mucus: false,
-        medication: "",
-        consistency2: "",
-      }),
+    await first.page.evaluate(
+      (record) =>
+        (
+          window as unknown as { korvane: { db: { log: { insert(v: unknown): Promise<unknown> } } } }
+        ).korvane.db.log.insert(record),
+      sampleRecord({ notes: "survives" }),
     );
     await first.page.reload();
     await waitForStarted(first.page);

@@ -2,7 +2,6 @@
 
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { createDb, type DbHost } from "../../src/db";
-import type { LogValues } from "../../src/db/repositories/log";
 import { createLocalEngine } from "../../src/db/worker/local-engine";
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | undefined;
@@ -51,27 +50,4 @@ export function rows(database: Database, sql: string): Record<string, unknown>[]
   return database.exec({ sql, rowMode: "object", returnValue: "resultRows" }) as Record<string, unknown>[];
 }
 
-/** A plausible record; override what a test is about. */
-export function sampleRecord(overrides: Record<string, unknown> = {}) {
-  return {
-    date: "2021-03-07 09:30:12.000",
-    color: "brown",
-    consistency: 4,
-    smell: "soft",
-    has_blood: false,
-    is_float: false,
-    has_food: true,
-    volume: 3,
-    pain: 1,
-    notes: "  fine  ",
-    flatulence: false,
-    symptoms: "nausea,urgency",
-    f_i: " rice ",
-    time: 10,
-    strain: false,
-    mucus: false,
-    medication: "",
-    consistency2: "",
-    ...overrides,
-  } as LogValues;
-}
+export { sampleRecord } from "../fixtures/records";
