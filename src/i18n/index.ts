@@ -1,7 +1,7 @@
 // The active translation table and its application to the interface.
 
 import { capitalizeFirstLetter } from "../core/dates";
-import { isLangCode, type LangCode } from "../core/language";
+import { isLangCode } from "../core/language";
 import { fillPlaceholders } from "../core/placeholders";
 import { en } from "../lang/en";
 import { type LangKey, type LangTable, tables } from "../lang/index";
@@ -13,11 +13,7 @@ export const i18n = {
 
 export function setActiveLanguage(code: string): void {
   i18n.language = code;
-  if (isLangCode(code) && tables[code]) i18n.lang = tables[code] as LangTable;
-}
-
-export function activeTable(code: LangCode): LangTable {
-  return tables[code] ?? en;
+  if (isLangCode(code)) i18n.lang = tables[code];
 }
 
 const textOf = (key: string): string | undefined => (i18n.lang as Record<string, string>)[key];

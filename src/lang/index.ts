@@ -12,10 +12,12 @@ import { ko } from "./ko";
 import { pl } from "./pl";
 import { ptBR } from "./pt-BR";
 import { ru } from "./ru";
+import { zhCN } from "./zh-CN";
+import { zhTW } from "./zh-TW";
 
 export type { LangKey, LangTable } from "./en";
 
-export const tables: Partial<Record<LangCode, LangTable>> = {
+export const tables: Record<LangCode, LangTable> = {
   de,
   en,
   "es-ES": esES,
@@ -27,4 +29,6 @@ export const tables: Partial<Record<LangCode, LangTable>> = {
   pl,
   "pt-BR": ptBR,
   ru,
+  "zh-TW": zhTW,
+  "zh-CN": zhCN,
 };
