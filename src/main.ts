@@ -101,7 +101,6 @@ const profile = createProfileActions({
   pushLoadedResource: resources.pushLoadedResource,
   toggleTrackPeriod: (show) => call("toggleTrackPeriod", show),
   back: () => mainView.back(),
-  isInHistory: (page) => isPageName(page) && mainView.isInHistory(page),
   reloadProfileViews: () => {
     call("reloadHomeStats");
     call("calendarReload");

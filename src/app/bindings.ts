@@ -6,7 +6,8 @@ import { handler } from "./handlers";
 export interface Binding {
   /** A control id, or a selector for a group of controls. */
   target: string;
-  on: "change" | "click";
+  /** "infinite" is the framework's event near the end of an endless list. */
+  on: "change" | "click" | "infinite";
   run?: string[];
   /** Close any open panel (before opening the page). */
   closePanel?: boolean;
@@ -74,7 +75,7 @@ export const BINDINGS: Binding[] = [
   { target: "#statistics_period_from", on: "change", run: ["changePeriodDates"] },
   { target: "#statistics_period_to", on: "change", run: ["changePeriodDates"] },
   { target: "#pdf_period", on: "change", run: ["pdfChangePeriod"] },
-  { target: "#main_content", on: "infinite" as "click", run: ["timelineInfinite"] },
+  { target: "#main_content", on: "infinite", run: ["timelineInfinite"] },
   // setupDatetimePicker runs here, between the endless scroll and the data-crossing fields.
   { target: "#data_crossing_field_1", on: "change", run: ["loadDataCrossing"] },
   { target: "#data_crossing_field_2", on: "change", run: ["loadDataCrossing"] },

@@ -44,7 +44,9 @@ export function readStartupSettings(ctx: StartupContext): void {
   setActiveLanguage(language);
   ctx.setSelect("select_language", language);
   call("fillPoopFormChoices");
-  call("readVozozoDifficulty", settings.getSetting(KEY.vozozoDifficulty, "hard"));
+  const difficulty = String(settings.getSetting(KEY.vozozoDifficulty, "hard"));
+  call("readVozozoDifficulty", difficulty);
+  ctx.setSelect("select_vozozo_vavo_difficulty", difficulty);
   ctx.setSelect("select_first_day_of_week", String(settings.getSetting(KEY.firstDow, "sunday")));
   call("checkExportChoices");
   call("checkCalendarFeature");

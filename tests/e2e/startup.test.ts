@@ -69,7 +69,11 @@ describe("first start", () => {
     await expect.poll(() => page.locator('.page[data-name="main"]').isVisible()).toBe(true);
     expect(await page.locator('.page[data-name="profile_information"]').count()).toBe(1);
     expect(await page.inputValue("#profile_name")).toBe("typed, not saved");
-    // Escape is the back key too: with only the home page left it stays there.
+    // Escape is the back key too: it closes an open panel first, and the home page stays.
+    await page.click("#menu_button");
+    await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(false);
     await page.keyboard.press("Escape");
     expect(await page.locator('.page[data-name="main"]').isVisible()).toBe(true);
   });

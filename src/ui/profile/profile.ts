@@ -20,7 +20,6 @@ export interface ProfileDeps {
   pushLoadedResource(name: string): void;
   toggleTrackPeriod(show: boolean): void;
   back(): void;
-  isInHistory(page: string): boolean;
   /** Reloads what shows the current profile's data (home, calendar, statistics). */
   reloadProfileViews(): void;
 }
