@@ -70,14 +70,19 @@ export interface ValueLabelledSelect {
   emptyKey?: string;
 }
 
-const valueLabelled: ValueLabelledSelect[] = [];
-
-export function registerValueLabelledSelects(...selects: ValueLabelledSelect[]): void {
-  valueLabelled.push(...selects);
-}
+/** The record form's selects: their options carry values only, and take their labels from here. */
+export const VALUE_LABELLED_SELECTS: readonly ValueLabelledSelect[] = [
+  { id: "poop_consistency", prefix: "label_consistency" },
+  { id: "poop_consistency2", prefix: "label_consistency", emptyKey: "label_consistency_none" },
+  { id: "poop_color", prefix: "label_color_" },
+  { id: "poop_smell", prefix: "label_smell_" },
+  { id: "poop_volume", prefix: "label_volume_" },
+  { id: "poop_pain", prefix: "label_pain_" },
+  { id: "poop_symptoms", prefix: "label_symptom_" },
+];
 
 function translateValueLabelled(root: ParentNode): void {
-  for (const s of valueLabelled) {
+  for (const s of VALUE_LABELLED_SELECTS) {
     const select = root.querySelector<HTMLSelectElement>(`#${s.id}`);
     if (!select) continue;
     for (const option of select.options) {

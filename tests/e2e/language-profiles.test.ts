@@ -70,6 +70,41 @@ describe("changing the language", () => {
       { name: "event_change_language", params: { old: "ja", new: "en" } },
     ]);
   });
+
+  it("translates hidden pages, capitalised options, placeholders and value-labelled selects", async () => {
+    const { page } = await start();
+    // Controls as the record form builds them, on a page that is not shown.
+    await page.evaluate(() => {
+      document.getElementById("new_poop_content")!.innerHTML =
+        '<select id="poop_consistency2"><option value=""></option><option value="3"></option></select>' +
+        '<select id="poop_color"><option value="little_green"></option></select>' +
+        '<select id="dow"><option lang="dow_1"></option></select>' +
+        '<lang id="fifteen" for="{minutes}_minutes" lang_attr_minutes="15"></lang>';
+    });
+    const read = () =>
+      page.evaluate(() => ({
+        consistency2: [...(document.getElementById("poop_consistency2") as HTMLSelectElement).options].map(
+          (o) => o.text,
+        ),
+        color: (document.getElementById("poop_color") as HTMLSelectElement).options[0].text,
+        dow: (document.getElementById("dow") as HTMLSelectElement).options[0].text,
+        fifteen: document.getElementById("fifteen")!.textContent,
+      }));
+    await page.click("#menu_button");
+    await page.selectOption("#select_language", "de");
+    const german = await read();
+    expect(german.consistency2[0]).not.toBe("");
+    expect(german.consistency2[1]).not.toBe("Sausage shaped with cracks");
+    expect(german.dow).toBe("Sonntag");
+    expect(german.fifteen).toContain("15");
+    await page.selectOption("#select_language", "en");
+    expect(await read()).toEqual({
+      consistency2: ["None", "Sausage shaped with cracks"],
+      color: "A little green",
+      dow: "Sunday",
+      fifteen: "15 minutes",
+    });
+  });
 });
 
 describe("profiles", () => {

@@ -161,6 +161,21 @@ describe("menstrual events", () => {
     ]);
   });
 
+  it.each(["Pacific/Kiritimati", "America/Honolulu", "Asia/Kathmandu"])(
+    "stores a Sunday as weekday 1 in %s",
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const { db, database } = await ready();
+        await db.menstruation.insert("2021-03-07", flags("spotting"));
+        expect(rows(database, "SELECT day_of_week FROM menstruation")).toEqual([{ day_of_week: "1" }]);
+      } finally {
+        process.env.TZ = before;
+      }
+    },
+  );
+
   it.each([
     [{ first_day: "true", last_day: "false", ovulation: "false", spotting: "true" }, "first_day"],
     [{ first_day: "false", last_day: "false", ovulation: "true", spotting: "true" }, "ovulation"],
