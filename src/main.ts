@@ -163,12 +163,14 @@ const ctx: StartupContext = {
     if (el) el.checked = on;
   },
   applyDarkLayout: (on) => document.documentElement.classList.toggle("dark", on),
+  reportState: (state) => {
+    document.documentElement.dataset.startup = state;
+    platform.diagnostic.log("start-up", state);
+  },
 };
 
-// For the end-to-end tests and a curious developer: the state, the data store and the events.
-Object.assign(window, {
-  korvane: { app, db, mainView, analytics: platform.analytics, diagnostic: platform.diagnostic },
-});
+// For the end-to-end tests and a curious developer: the state, the data store and the services.
+Object.assign(window, { korvane: { app, db, mainView, platform } });
 
 void platform.ready().then(() => onDeviceReady(ctx));
 

@@ -24,7 +24,11 @@ export interface StartupContext {
   setSelect(id: string, value: string): void;
   setChecked(id: string, on: boolean): void;
   applyDarkLayout(on: boolean): void;
+  /** Where start-up has got to (for diagnostics and tests). */
+  reportState(state: StartupState): void;
 }
+
+export type StartupState = "database_ready" | "interface_ready" | "profile_loaded" | "open_failed" | "other_tab";
 
 export const ANOTHER_TAB_MESSAGE =
   "Korvane is already open in another tab or window. Close it there, then reload this page.";
@@ -66,6 +70,7 @@ export function countLaunch(ctx: StartupContext): void {
 export async function onDeviceReady(ctx: StartupContext): Promise<"started" | "open_failed" | "other_tab"> {
   if (!(await ctx.platform.ownDatabase())) {
     ctx.showSplashMessage(ANOTHER_TAB_MESSAGE);
+    ctx.reportState("other_tab");
     return "other_tab";
   }
   void ctx.platform.persistStorage();
@@ -73,11 +78,14 @@ export async function onDeviceReady(ctx: StartupContext): Promise<"started" | "o
     await ctx.db.init();
   } catch {
     // Shown already; the splash stays up and nothing is bound.
+    ctx.reportState("open_failed");
     return "open_failed";
   }
+  ctx.reportState("database_ready");
   readStartupSettings(ctx);
   loadLang();
   bindControls(ctx.bindingHost);
+  ctx.reportState("interface_ready");
   setTimeout(() => ctx.fadeSplash(), SPLASH_DELAY);
   setTimeout(() => countLaunch(ctx), LAUNCH_COUNT_DELAY);
   ctx.callWhenResourceIsLoaded("current_profile", () => {
@@ -86,6 +94,7 @@ export async function onDeviceReady(ctx: StartupContext): Promise<"started" | "o
     call("showChangelog", true);
     call("calendarGenerate");
     call("updateStatLastActivity");
+    ctx.reportState("profile_loaded");
   });
   return "started";
 }

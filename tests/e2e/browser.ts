@@ -56,6 +56,7 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
     viewport: { width: 390, height: 780 },
     colorScheme: options.colorScheme ?? "light",
     serviceWorkers: options.serviceWorker ? "allow" : "block",
+    acceptDownloads: true,
     args: [
       "--disable-gpu",
       "--disable-quic",
@@ -110,4 +111,17 @@ export function appsClosedAfterEach(): (options?: AppOptions) => Promise<Running
     running.push(r);
     return r;
   };
+}
+
+/** The usage events the app has logged so far, oldest first. */
+export function events(page: Page): Promise<{ name: string; params: unknown }[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as {
+        korvane: { platform: { analytics: { recent(): { name: string; params: unknown }[] } } };
+      }
+    ).korvane.platform.analytics
+      .recent()
+      .map((e) => ({ name: e.name, params: e.params })),
+  );
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppOptions, appsClosedAfterEach, waitForStarted } from "./browser";
+import { type AppOptions, appsClosedAfterEach, events, waitForStarted } from "./browser";
 
 const launch = appsClosedAfterEach();
 async function start(options: AppOptions = {}) {
@@ -10,14 +10,6 @@ async function start(options: AppOptions = {}) {
 }
 
 const setting = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const events = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { korvane: { analytics: { recent(): { name: string; params: unknown }[] } } }
-    ).korvane.analytics
-      .recent()
-      .map((e) => ({ name: e.name, params: e.params })),
-  );
 /** Every translated text of the window, hidden pages and panels included. */
 const texts = (page: Page) =>
   page.evaluate(() =>

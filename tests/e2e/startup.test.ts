@@ -3,6 +3,7 @@ import { PAGES } from "../../src/ui/shell/navigation";
 import { sampleRecord } from "../fixtures/records";
 import {
   appsClosedAfterEach,
+  events,
   launchApp,
   newProfileDir,
   removeProfileDir,
@@ -204,11 +205,6 @@ describe("a damaged database", () => {
       .toContain("not a database");
     await again.page.waitForTimeout(1000);
     expect(await again.page.locator("#splash_screen").isVisible()).toBe(true);
-    const events = await again.page.evaluate(() =>
-      (window as unknown as { korvane: { analytics: { recent(): { name: string }[] } } }).korvane.analytics
-        .recent()
-        .map((e) => e.name),
-    );
-    expect(events).toEqual(["error_open_database"]);
+    expect((await events(again.page)).map((e) => e.name)).toEqual(["error_open_database"]);
   });
 });

@@ -9,6 +9,8 @@ function download(file: File): void {
   a.href = url;
   a.download = file.name;
   a.rel = "noopener";
+  // Framework7 takes over clicks on links unless they are marked external.
+  a.className = "external";
   document.body.append(a);
   a.click();
   a.remove();
