@@ -28,7 +28,8 @@ export interface StartupContext {
   reportState(state: StartupState): void;
 }
 
-export type StartupState = "database_ready" | "interface_ready" | "profile_loaded" | "open_failed" | "other_tab";
+export type StartupState =
+  "database_ready" | "interface_ready" | "profile_loaded" | "open_failed" | "other_tab";
 
 export const ANOTHER_TAB_MESSAGE =
   "Korvane is already open in another tab or window. Close it there, then reload this page.";
