@@ -12,7 +12,7 @@ export interface AppOptions {
   locale?: string;
   /** Reuse a profile folder (a restart); a new one when absent. */
   profileDir?: string;
-  /** Install Playwright's clock before the app loads. */
+  /** Install Playwright's clock, paused, before the app loads: page time moves only with runFor. */
   clock?: boolean;
   colorScheme?: "light" | "dark";
   /** Let the app's service worker run (blocked otherwise, so each test sees the server's files). */
@@ -70,7 +70,11 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
   const dialogs: string[] = [];
   const errors: string[] = [];
   watch(page, dialogs, errors);
-  if (options.clock) await page.clock.install();
+  if (options.clock) {
+    const t0 = new Date(2026, 11, 23, 9, 0, 0);
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+  }
   await page.goto(baseUrl());
   return { context, page, profileDir, dialogs, errors, close: () => context.close() };
 }
@@ -124,4 +128,13 @@ export function events(page: Page): Promise<{ name: string; params: unknown }[]>
       .recent()
       .map((e) => ({ name: e.name, params: e.params })),
   );
+}
+
+/** Moves paused page time forward in small steps until start-up has reached one of the states. */
+export async function advanceUntilStartup(page: Page, states: string[], limitMs = 20_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!states.includes((await page.evaluate(() => document.documentElement.dataset.startup)) ?? "")) {
+    if (Date.now() > deadline) throw new Error(`start-up did not reach ${states.join(" or ")}`);
+    await page.clock.runFor(10);
+  }
 }

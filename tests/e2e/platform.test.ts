@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appsClosedAfterEach, waitForStarted } from "./browser";
+import { advanceUntilStartup, appsClosedAfterEach, waitForStarted } from "./browser";
 
 const start = appsClosedAfterEach();
 
@@ -17,15 +17,7 @@ type Korvane = {
 describe("start-up timing", () => {
   it("fades the splash 500 ms after the interface is ready, over 200 ms", async () => {
     const { page } = await start({ clock: true });
-    const state = () => page.evaluate(() => document.documentElement.dataset.startup);
-    // Fake time runs only when told; the database opens in real time meanwhile.
-    for (
-      let i = 0;
-      i < 500 && (await state()) !== "interface_ready" && (await state()) !== "profile_loaded";
-      i++
-    ) {
-      await page.clock.runFor(10);
-    }
+    await advanceUntilStartup(page, ["interface_ready", "profile_loaded"]);
     const opacity = () => page.locator("#splash_screen").evaluate((el) => getComputedStyle(el).opacity);
     await page.clock.runFor(450);
     expect(await page.locator("#splash_screen").isVisible()).toBe(true);

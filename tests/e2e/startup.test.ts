@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PAGES } from "../../src/ui/shell/navigation";
 import { sampleRecord } from "../fixtures/records";
 import {
+  advanceUntilStartup,
   appsClosedAfterEach,
   events,
   launchApp,
@@ -72,9 +73,9 @@ describe("first start", () => {
     expect(await page.inputValue("#profile_name")).toBe("typed, not saved");
     // Escape is the back key too: it closes an open panel first, and the home page stays.
     await page.click("#menu_button");
-    await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(true);
+    await page.waitForSelector("#menu_panel.panel-in:not(.panel-transitioning)");
     await page.keyboard.press("Escape");
-    await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(false);
+    await page.waitForSelector("#menu_panel:not(.panel-in)", { state: "attached" });
     await page.keyboard.press("Escape");
     expect(await page.locator('.page[data-name="main"]').isVisible()).toBe(true);
   });
@@ -144,8 +145,7 @@ describe("rating request", () => {
         const r = await launchApp({ profileDir, clock: true });
         const lines: string[] = [];
         r.page.on("console", (m) => lines.push(m.text()));
-        await r.page.clock.runFor(2000);
-        await waitForStarted(r.page);
+        await advanceUntilStartup(r.page, ["profile_loaded"]);
         if (run === 3) {
           // Closed after 15 s: this run does not count.
           await r.page.clock.runFor(15_000);
