@@ -1,7 +1,7 @@
 // The data-store record: the open database, the runner, repositories, queries and value domains.
 
 import { consts } from "./consts";
-import type { EngineError, SqlEngine } from "./engine";
+import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
 import { createStats } from "./queries/stats";
 import { createLogRepository } from "./repositories/log";
 import { createMenstruationRepository } from "./repositories/menstruation";
@@ -46,7 +46,8 @@ export function createDb(host: DbHost) {
       try {
         runner.database = await host.openEngine(DB_NAME);
       } catch (e) {
-        const error = e instanceof Error ? { ...e, name: e.name, message: e.message } : e;
+        const error =
+          e instanceof SqlFailure ? e.error : e instanceof Error ? { name: e.name, message: e.message } : e;
         host.alert(JSON.stringify(error));
         host.log("error_open_database", (error ?? {}) as Record<string, unknown>);
         throw new OpenFailure(error);
