@@ -1,6 +1,7 @@
 // The controls bound at start-up, in this order. A row names its control, the event, the
 // operations to run (provided by their screens), and what the tap does besides.
 
+import type { UsageEvent } from "../core/events";
 import { handler } from "./handlers";
 
 export interface Binding {
@@ -12,7 +13,7 @@ export interface Binding {
   /** Close any open panel (before opening the page). */
   closePanel?: boolean;
   /** Usage event logged on each tap. */
-  log?: string;
+  log?: UsageEvent;
   /** Page opened by the tap. */
   page?: string;
 }
@@ -85,7 +86,7 @@ export const BINDINGS: Binding[] = [
 export interface BindingHost {
   closePanels(): void;
   openPage(name: string): void;
-  log(event: string): void;
+  log(event: UsageEvent): void;
   bindBackKey(): void;
   /** Runs between the endless scroll and the data-crossing fields. */
   setupDatetimePicker(): void;

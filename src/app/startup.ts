@@ -1,5 +1,6 @@
 // From the platform's ready event to the filled home screen.
 
+import type { LogEvent } from "../core/events";
 import { isLangCode } from "../core/language";
 import type { Db } from "../db";
 import { loadLang, setActiveLanguage } from "../i18n";
@@ -16,7 +17,7 @@ export interface StartupContext {
   platform: Platform;
   db: Db;
   settings: Settings;
-  log(name: string, params?: Record<string, unknown>): void;
+  log: LogEvent;
   callWhenResourceIsLoaded(names: string | string[], callback: () => void, interval?: number): void;
   bindingHost: BindingHost;
   fadeSplash(): void;

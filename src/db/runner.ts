@@ -1,5 +1,6 @@
 // The one statement runner: every statement of the app goes through `_query`.
 
+import type { EventParams, UsageEvent } from "../core/events";
 import type {
   Binds,
   EngineError,
@@ -29,7 +30,7 @@ export function ignoreReported(e: unknown): void {
 
 export interface RunnerHost {
   alert(text: string): void;
-  log(event: string, params: Record<string, unknown>): void;
+  log(event: UsageEvent, params: EventParams): void;
 }
 
 export interface QueryOptions {

@@ -1,6 +1,7 @@
 // The language row of the menu panel and the change of language while the app runs.
 
 import { KEY, type Settings } from "../../app/settings";
+import type { LogEvent } from "../../core/events";
 import { lang_list, languageNames } from "../../core/language";
 import { i18n, loadLang, setActiveLanguage } from "../../i18n";
 
@@ -18,7 +19,7 @@ export function buildLanguageSelect(): void {
 
 export interface LanguageChangeDeps {
   settings: Settings;
-  log(name: string, params: Record<string, unknown>): void;
+  log: LogEvent;
   /** Screens that rebuild what they drew with the old language (picker, statistics, calendar). */
   afterChange(): void;
 }

@@ -2,6 +2,7 @@
 
 import { KEY } from "../../app/settings";
 import { app, currentProfileId, setCurrentRow } from "../../app/state";
+import type { LogEvent } from "../../core/events";
 import { profileIcons } from "../../db/consts";
 import type { Row } from "../../db/engine";
 import { langElement, translateSpecialLangText } from "../../i18n";
@@ -16,7 +17,7 @@ export interface ProfileDeps {
   };
   getSetting<D>(key: string, fallback: D): string | D;
   setSetting(key: string, value: unknown): void;
-  log(event: string): void;
+  log: LogEvent;
   pushLoadedResource(name: string): void;
   toggleTrackPeriod(show: boolean): void;
   back(): void;

@@ -1,0 +1,52 @@
+// Every usage event the app may log. Names are part of what the analytics service receives:
+// a new event is added here first, so a misspelt one does not compile.
+
+export const USAGE_EVENTS = [
+  "view_science",
+  "view_meaning_icons",
+  "view_people",
+  "view_vozozo_vavo",
+  "view_profile_information",
+  "profile_update",
+  "profile_change",
+  "error_open_database",
+  "error_database",
+  "view_form_new",
+  "view_form_edit",
+  "log_create",
+  "log_update",
+  "view_menstruation_form_new",
+  "menstruation_create",
+  "log_delete",
+  "menstruation_delete",
+  "view_statistics",
+  "view_statistics_change_period",
+  "event_change_language",
+  "event_change_timeformat",
+  "event_change_darkmode",
+  "event_change_track_period",
+  "event_change_vv_difficulty",
+  "event_change_first_dow",
+  "share",
+  "mailto",
+  "event_export_csv",
+  "error_csv_1",
+  "error_csv_2",
+  "error_csv_3",
+  "event_export_pdf",
+  "error_pdf",
+  "event_export_data",
+  "event_import_data",
+  "event_erase_data",
+  "event_erase_profile_data",
+  "error_backup_export_1",
+  "error_backup_export_2",
+  "error_backup_export_3",
+  "error_backup_import_1",
+  "error_backup_import_2",
+  "error_backup_import_3",
+] as const;
+
+export type UsageEvent = (typeof USAGE_EVENTS)[number];
+export type EventParams = Record<string, unknown>;
+export type LogEvent = (name: UsageEvent, params?: EventParams) => void;
