@@ -26,6 +26,20 @@ describe("statement runner", () => {
     expect(settled).toEqual(["create", "insert a", "read a", "insert b 1"]);
   });
 
+  it("settles reads and writes in issue order, whatever each one does with its result", async () => {
+    const { db } = await ready();
+    const settled: string[] = [];
+    await Promise.all([
+      db.queryRead("SELECT 1").then(() => settled.push("read 1")),
+      db.queryWrite("UPDATE profile SET name = name").then(() => settled.push("write")),
+      db.log.find(1).then(() => settled.push("find")),
+      db._query("SELECT 2", [], "read").then(() => settled.push("read 2")),
+      db.stats.totalRecords().then(() => settled.push("count")),
+      db.queryRead("SELECT 3").then(() => settled.push("read 3")),
+    ]);
+    expect(settled).toEqual(["read 1", "write", "find", "read 2", "count", "read 3"]);
+  });
+
   it("shows and logs a failure, stops its chain, and leaves later statements running", async () => {
     const { db, host, database } = await ready();
     const steps: string[] = [];

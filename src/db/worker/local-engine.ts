@@ -12,11 +12,15 @@ import {
 } from "../engine";
 import { execBulk, execOne, toEngineError } from "./statements";
 
+// Each statement runs and answers in a task of its own, as the worker's messages do, so every
+// continuation of one answer has run before the next answer arrives.
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => (typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0)));
+
 export function createLocalEngine(db: Database): SqlEngine {
-  // Statements run one per microtask, in call order; promises settle in the same order.
   let tail: Promise<unknown> = Promise.resolve();
   const queue = <T>(run: () => T): Promise<T> => {
-    const p = tail.then(() => {
+    const p = tail.then(nextTask).then(() => {
       try {
         return run();
       } catch (e) {
