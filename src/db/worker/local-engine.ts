@@ -15,7 +15,9 @@ import { execBulk, execOne, toEngineError } from "./statements";
 // Each statement runs and answers in a task of its own, as the worker's messages do, so every
 // continuation of one answer has run before the next answer arrives.
 const nextTask = (): Promise<void> =>
-  new Promise((resolve) => (typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0)));
+  new Promise((resolve) =>
+    typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
 
 export function createLocalEngine(db: Database): SqlEngine {
   let tail: Promise<unknown> = Promise.resolve();
