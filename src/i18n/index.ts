@@ -38,7 +38,10 @@ export function translateLang(el: Element, attr = "for", capitalise = false): vo
   el.innerHTML = capitalise ? capitalizeFirstLetter(filled) : filled;
 }
 
-/** Builds a translated element: it follows every later change of language by itself. */
+/**
+ * Builds a translated element: it follows every later change of language by itself.
+ * Values are inserted as markup (the mail link of the people page): never pass text a user typed.
+ */
 export function langElement(key: LangKey | string, values: Record<string, unknown> = {}): HTMLElement {
   const el = document.createElement("lang");
   el.setAttribute("for", key);
