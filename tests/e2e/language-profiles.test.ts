@@ -132,6 +132,13 @@ describe("profiles", () => {
     await expect.poll(() => page.locator('.page[data-name="main"]').isVisible()).toBe(true);
     await expect.poll(() => text(page, "#profile_icon_name")).toBe(name);
     expect(await page.locator("#profile_icon_name img").count()).toBe(0);
+    // A long name is cut with an ellipsis in the top bar.
+    const label = await page.locator("#profile_icon_name").evaluate((el) => ({
+      width: el.getBoundingClientRect().width,
+      cut: el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === "ellipsis",
+    }));
+    expect(label.width).toBeLessThanOrEqual(75);
+    expect(label.cut).toBe(true);
     expect((await events(page)).map((e) => e.name)).toEqual([
       "profile_change",
       "view_profile_information",
