@@ -12,6 +12,10 @@ function listFiles(dir: string): string[] {
   });
 }
 
+// Emitted by the build but never fetched by a current browser: older font formats (every browser
+// that runs the app takes woff2) and sqlite-wasm's own worker, which the app does not use.
+const NEVER_LOADED = [/\.ttf$/, /\.woff$/, /sqlite3-worker1-/];
+
 const WORKER = `const CACHE = __CACHE__;
 const FILES = __FILES__;
 self.addEventListener("install", (event) => {
@@ -43,7 +47,7 @@ export function serviceWorker(): Plugin {
     closeBundle() {
       const files = listFiles(outDir)
         .map((f) => relative(outDir, f).split(sep).join("/"))
-        .filter((f) => f !== "sw.js" && !f.startsWith("art/"))
+        .filter((f) => f !== "sw.js" && !NEVER_LOADED.some((re) => re.test(f)))
         .sort();
       const hash = createHash("sha256");
       for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
