@@ -27,8 +27,9 @@ export function currentProfileId(): number {
   return Number(app.action.profile.current.id) || 1;
 }
 
-export function setCurrentRow(row: Row): void {
-  app.action.profile.current = {
+/** A profile row as the interface uses it: texts, with the default icon when none is stored. */
+export function toProfileRow(row: Row): Required<ProfileRow> {
+  return {
     id: Number(row.id),
     name: row.name == null ? "" : String(row.name),
     icon: row.icon == null ? "user" : String(row.icon),

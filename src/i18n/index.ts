@@ -94,15 +94,6 @@ function translateValueLabelled(root: ParentNode): void {
       if (text !== undefined) option.innerHTML = text;
     }
   }
-  // Option labels changed: listeners (such as smart selects) refresh what they show.
-  for (const fn of afterTranslate) fn();
-}
-
-const afterTranslate: (() => void)[] = [];
-
-/** Called after every full translation, for widgets that copy option labels. */
-export function onTranslated(fn: () => void): void {
-  afterTranslate.push(fn);
 }
 
 /** Applies the active table to the whole interface, hidden pages and panels included. */

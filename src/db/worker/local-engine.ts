@@ -1,15 +1,7 @@
-// An engine over a database in this thread (Node tests and benchmarks, and the worker itself).
+// An engine over a database in this thread: Node tests and benchmarks. The browser uses the worker.
 
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import {
-  type Binds,
-  type QueryKind,
-  type ReadResult,
-  type SqlEngine,
-  SqlFailure,
-  type Statement,
-  type WriteResult,
-} from "../engine";
+import { type Binds, type QueryKind, type SqlEngine, SqlFailure, type Statement } from "../engine";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 // Each statement runs and answers in a task of its own, as the worker's messages do, so every
@@ -37,5 +29,3 @@ export function createLocalEngine(db: Database): SqlEngine {
     bulk: (statements: Statement[]) => queue(() => execBulk(db, statements)),
   } as SqlEngine;
 }
-
-export type { ReadResult, WriteResult };

@@ -12,30 +12,14 @@ export function toEngineError(e: unknown): EngineError {
   };
 }
 
-export function execOne(db: Database, kind: QueryKind, sql: string, binds: Binds): ReadResult | WriteResult {
+/** Runs `work` in a transaction of its own: all of it takes effect, or none. */
+function inTransaction<T>(db: Database, work: () => T): T {
   db.exec("BEGIN");
   try {
-    let result: ReadResult | WriteResult;
-    if (kind === "read") {
-      const rows = db.exec({
-        sql,
-        bind: binds.length ? (binds as (string | number | null)[]) : undefined,
-        rowMode: "object",
-        returnValue: "resultRows",
-      }) as Row[];
-      result = { rows };
-    } else {
-      db.exec({ sql, bind: binds.length ? (binds as (string | number | null)[]) : undefined });
-      const rowsAffected = db.changes();
-      const isInsert = /^\s*(insert|replace)\b/i.test(sql);
-      result = isInsert
-        ? { rowsAffected, insertId: Number(db.selectValue("SELECT last_insert_rowid()")) }
-        : { rowsAffected };
-    }
+    const result = work();
     db.exec("COMMIT");
     return result;
   } catch (e) {
-    // A failed statement leaves nothing behind.
     try {
       db.exec("ROLLBACK");
     } catch {
@@ -45,28 +29,34 @@ export function execOne(db: Database, kind: QueryKind, sql: string, binds: Binds
   }
 }
 
+const bound = (binds: Binds) => (binds.length ? (binds as (string | number | null)[]) : undefined);
+
+export function execOne(db: Database, kind: QueryKind, sql: string, binds: Binds): ReadResult | WriteResult {
+  return inTransaction(db, (): ReadResult | WriteResult => {
+    if (kind === "read") {
+      const rows = db.exec({
+        sql,
+        bind: bound(binds),
+        rowMode: "object",
+        returnValue: "resultRows",
+      }) as Row[];
+      return { rows };
+    }
+    db.exec({ sql, bind: bound(binds) });
+    const rowsAffected = db.changes();
+    return /^\s*(insert|replace)\b/i.test(sql)
+      ? { rowsAffected, insertId: Number(db.selectValue("SELECT last_insert_rowid()")) }
+      : { rowsAffected };
+  });
+}
+
 export function execBulk(db: Database, statements: Statement[]): WriteResult {
-  let rowsAffected = 0;
-  db.exec("BEGIN");
-  try {
+  return inTransaction(db, () => {
+    let rowsAffected = 0;
     for (const { sql, binds } of statements) {
-      const stmt = db.prepare(sql);
-      try {
-        if (binds.length) stmt.bind(binds as (string | number | null)[]);
-        stmt.step();
-      } finally {
-        stmt.finalize();
-      }
+      db.exec({ sql, bind: bound(binds) });
       rowsAffected += db.changes();
     }
-    db.exec("COMMIT");
     return { rowsAffected };
-  } catch (e) {
-    try {
-      db.exec("ROLLBACK");
-    } catch {
-      // already rolled back by the engine
-    }
-    throw e;
-  }
+  });
 }

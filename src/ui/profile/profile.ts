@@ -1,7 +1,7 @@
 // The current profile, the profile panel and the profile information form.
 
 import { KEY } from "../../app/settings";
-import { app, currentProfileId, setCurrentRow } from "../../app/state";
+import { app, currentProfileId, type ProfileRow, toProfileRow } from "../../app/state";
 import type { LogEvent } from "../../core/events";
 import { profileIcons } from "../../db/consts";
 import type { Row } from "../../db/engine";
@@ -42,10 +42,10 @@ function setIcon(el: HTMLElement | null, icon: string | undefined): void {
 }
 
 export function createProfileActions(deps: ProfileDeps) {
-  const showProfile = (row: Row) => {
-    const id = Number(row.id);
-    const name = row.name == null ? "" : String(row.name);
-    const icon = row.icon == null ? "user" : String(row.icon);
+  /** The profile named by `current_profile`, 1 when none is stored. */
+  const storedProfileId = () => Number.parseInt(String(deps.getSetting(KEY.currentProfile, 1)), 10) || 1;
+
+  const showProfile = ({ id, name, icon }: Required<ProfileRow>) => {
     byId("profile_icon_name")?.replaceChildren(shownName(id, name));
     byId("profile_heading_name")?.replaceChildren(shownName(id, name));
     byId(`profile_name_${id}`)?.replaceChildren(shownName(id, name));
@@ -60,15 +60,16 @@ export function createProfileActions(deps: ProfileDeps) {
   const actions = {
     /** Makes a profile current; without an id, the one that was current last. */
     async setCurrentProfile(id?: number | string): Promise<void> {
-      const wanted = Number.parseInt(String(id ?? deps.getSetting(KEY.currentProfile, 1)), 10) || 1;
+      const wanted = id === undefined ? storedProfileId() : Number.parseInt(String(id), 10) || 1;
       app.action.profile.current = { ...app.action.profile.current, id: wanted };
       const row = await deps.db.profile.find(wanted);
       // A profile row missing from the database (a restored partial backup): nothing to show.
       if (!row) return;
-      setCurrentRow(row);
-      deps.setSetting(KEY.currentProfile, row.id);
-      showProfile(row);
-      const tracks = row.menstruation_track === "true";
+      const profile = toProfileRow(row);
+      app.action.profile.current = profile;
+      deps.setSetting(KEY.currentProfile, profile.id);
+      showProfile(profile);
+      const tracks = profile.menstruation_track === "true";
       deps.toggleTrackPeriod(tracks);
       const toggle = byId<HTMLInputElement>("chk_track_period");
       if (toggle) toggle.checked = tracks;
@@ -103,10 +104,9 @@ export function createProfileActions(deps: ProfileDeps) {
       const list = byId("profile_list");
       if (!list) return;
       const rows = await deps.db.profile.list();
-      const current = Number.parseInt(String(deps.getSetting(KEY.currentProfile, 1)), 10) || 1;
+      const current = storedProfileId();
       list.replaceChildren();
-      for (const row of rows) {
-        const id = Number(row.id);
+      for (const { id, name, icon } of rows.map(toProfileRow)) {
         const li = document.createElement("li");
         const a = document.createElement("a");
         a.className = "item-link item-content";
@@ -117,14 +117,14 @@ export function createProfileActions(deps: ProfileDeps) {
         media.className = "item-media";
         const glyph = document.createElement("i");
         glyph.id = `profile_icon_${id}`;
-        glyph.className = iconClass(row.icon == null ? undefined : String(row.icon));
+        glyph.className = iconClass(icon);
         media.append(glyph);
         const inner = document.createElement("div");
         inner.className = "item-inner";
         const title = document.createElement("div");
         title.className = "item-title";
         title.id = `profile_name_${id}`;
-        title.append(shownName(id, row.name == null ? "" : String(row.name)));
+        title.append(shownName(id, name));
         inner.append(title);
         a.append(media, inner);
         a.addEventListener("click", (event) => {
