@@ -1,34 +1,27 @@
-// Load: translation tables and the language choice, the state, the data store, the window;
-// then start-up runs on the platform's ready event.
+// Load: translation tables and the language choice, the state, the data store, the window and
+// every screen; then start-up runs on the platform's ready event. This file only wires.
 
 import "./styles/index.css";
 import { createEventLog } from "./app/analytics";
-import { createSavebase64AsPDF } from "./app/files";
-import { call, provide } from "./app/handlers";
-import { createResources } from "./app/resources";
+import { createChanges } from "./app/changes";
+import type { ScreenDeps } from "./app/deps";
+import { createHelper } from "./app/helper";
+import { call, provide } from "./app/operations";
 import { createSettings, KEY } from "./app/settings";
 import { onDeviceReady, type StartupContext } from "./app/startup";
 import { app, currentProfileId } from "./app/state";
-import {
-  addDays,
-  capitalizeFirstLetter,
-  datediff,
-  easing,
-  monthDays,
-  toDateDb,
-  toDb,
-  toGeneric,
-} from "./core/dates";
 import { chooseLanguage } from "./core/language";
 import { createDb } from "./db";
-import { isReported } from "./db/runner";
-import { i18n, setActiveLanguage, translateSpecialLangText } from "./i18n";
+import { ignoreReported, isReported } from "./db/runner";
+import { i18n, setActiveLanguage } from "./i18n";
+import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
-import { buildLanguageSelect, createLanguageChange } from "./ui/preferences/language";
-import { createProfileActions } from "./ui/profile/profile";
+import { register as registerLanguage } from "./ui/preferences/language";
+import { register as registerProfile } from "./ui/profile/profile";
 import { createFramework } from "./ui/shell/framework";
-import { createNavigation, isPageName } from "./ui/shell/navigation";
-import { setPickerTitle } from "./ui/shell/picker-title";
+import { closePanels, register as registerShell } from "./ui/shell/index";
+import { createNavigation } from "./ui/shell/navigation";
+import { createMessageOverlay } from "./ui/shell/overlay";
 import { fadeSplash, showSplashMessage } from "./ui/shell/splash";
 
 const platform = createWebPlatform();
@@ -46,24 +39,7 @@ if (choice.storeLanguage) settings.setSetting(KEY.language, choice.storeLanguage
 setActiveLanguage(choice.language);
 document.documentElement.lang = i18n.language;
 
-const resources = createResources(app.loadedResources, (fn, ms) => setTimeout(fn, ms));
-const helper = {
-  ...settings,
-  now: () => new Date(),
-  datediff,
-  toast: (message: string) => platform.toast(message),
-  openExternalLink: (url: string) => platform.openExternalLink(url),
-  savebase64AsPDF: createSavebase64AsPDF(platform.files, (text) => void platform.dialogs.alert(text)),
-  toDb,
-  toDateDb,
-  toGeneric: (d: Date) => toGeneric(d, (mm) => translateSpecialLangText(`short_month_${mm}`)),
-  monthDays,
-  addDays,
-  capitalizeFirstLetter,
-  easing,
-  ...resources,
-};
-Object.assign(app.helper, helper);
+const helper = createHelper(platform, settings, app.loadedResources);
 
 const db = createDb({
   alert: (text) => void platform.dialogs.alert(text),
@@ -75,64 +51,32 @@ const db = createDb({
   tracksPeriod: () => app.action.profile.current.menstruation_track === "true",
 });
 
-const f7 = createFramework();
-const mainView = createNavigation();
-
-const closePanels = () => {
-  f7.panel.close("#menu_panel", true);
-  f7.panel.close("#profile_panel", true);
+/** A failure nobody expected: into the diagnostic log, and surfaced for a developer. */
+const reportUnexpected = (e: unknown) => {
+  if (isReported(e)) return;
+  platform.diagnostic.log("unexpected", e instanceof Error ? (e.stack ?? e.message) : String(e));
+  queueMicrotask(() => {
+    throw e;
+  });
 };
-const openPanel = () => document.querySelector(".panel.panel-in, .panel.panel-in-swipe");
 
-document.getElementById("profile_icon")?.addEventListener("click", (e) => {
-  e.preventDefault();
-  f7.panel.open("#profile_panel", true);
-});
-document.getElementById("menu_button")?.addEventListener("click", (e) => {
-  e.preventDefault();
-  f7.panel.open("#menu_panel", true);
-});
-
-const profile = createProfileActions({
+const f7 = createFramework();
+const nav = createNavigation();
+const deps: ScreenDeps = {
+  platform,
   db,
-  getSetting: settings.getSetting,
-  setSetting: settings.setSetting,
+  settings,
   log,
-  pushLoadedResource: resources.pushLoadedResource,
-  toggleTrackPeriod: (show) => call("toggleTrackPeriod", show),
-  back: () => mainView.back(),
-  reloadProfileViews: () => {
-    call("reloadHomeStats");
-    call("calendarReload");
-    if (mainView.isInHistory("statistics")) call("openStatistics");
-  },
-});
-Object.assign(app.action.profile, profile);
-for (const [name, fn] of Object.entries(profile)) provide(name, fn);
+  nav,
+  f7,
+  changes: createChanges(reportUnexpected),
+  overlay: createMessageOverlay(),
+  helper,
+};
 
-provide("toggleTrackPeriod", (show: boolean) => {
-  const row = document.getElementById("home_period_row");
-  if (row) row.hidden = !show;
-});
-provide(
-  "onChangeSelectLanguage",
-  createLanguageChange({
-    settings,
-    log,
-    afterChange: () => {
-      call("rebuildDatetimePicker");
-      if (mainView.isInHistory("statistics")) call("openStatistics");
-      call("calendarReload");
-    },
-  }),
-);
-// Until the full back-key rules arrive: close an open panel, else return one page.
-provide("onBackKeyDown", () => {
-  if (openPanel()) closePanels();
-  else mainView.back();
-});
-provide("setPickerTitle", setPickerTitle);
-buildLanguageSelect();
+registerShell(deps);
+registerProfile(deps);
+registerLanguage(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {
@@ -144,16 +88,20 @@ const ctx: StartupContext = {
   db,
   settings,
   log,
-  callWhenResourceIsLoaded: resources.callWhenResourceIsLoaded,
+  callWhenResourceIsLoaded: helper.callWhenResourceIsLoaded,
   bindingHost: {
-    closePanels,
-    openPage: (name) => isPageName(name) && mainView.navigate(name),
+    closePanels: () => closePanels(f7),
+    openPage: (name) => nav.navigate(name),
     log: (name) => log(name),
-    setupDatetimePicker: () => call("setupDatetimePicker"),
-    bindBackKey: () => platform.onBackKey(() => call("onBackKeyDown")),
+    settle: (result) => void result.catch(ignoreReported).catch(reportUnexpected),
   },
+  onBackKey: (handler) => platform.onBackKey(handler),
   fadeSplash: () => fadeSplash(200),
   showSplashMessage,
+  showStartupFailure: (e) => {
+    platform.diagnostic.log("start-up failed", e instanceof Error ? (e.stack ?? e.message) : String(e));
+    showSplashMessage(`Error: ${e instanceof Error ? e.message : String(e)}`);
+  },
   setSelect: (id, value) => {
     const el = document.getElementById(id) as HTMLSelectElement | null;
     if (el) el.value = value;
@@ -169,8 +117,22 @@ const ctx: StartupContext = {
   },
 };
 
-// For the end-to-end tests and a curious developer: the state, the data store and the services.
-Object.assign(window, { korvane: { app, db, mainView, platform } });
+// The end-to-end tests reach the state and services through this handle; users' builds have none.
+if (import.meta.env.MODE === "e2e") {
+  Object.assign(window, {
+    korvane: {
+      app,
+      db,
+      nav,
+      mainView: nav,
+      platform,
+      helper,
+      deps,
+      operations: { provide, call },
+      ownMarkup,
+    },
+  });
+}
 
 void platform.ready().then(() => onDeviceReady(ctx));
 

@@ -1,33 +1,43 @@
 // The controls bound at start-up, in this order. A row names its control, the event, the
 // operations to run (provided by their screens), and what the tap does besides.
+// Binding is delegated: one listener per event type, and a row's operations are looked up when
+// its event fires, so controls built later and screens loaded on first use need no binding step.
 
 import type { UsageEvent } from "../core/events";
-import { handler } from "./handlers";
+import type { PageName } from "../ui/shell/navigation";
+import { call } from "./operations";
+
+type Done = void | Promise<void> | undefined;
 
 export interface Binding {
-  /** A control id, or a selector for a group of controls. */
+  /** A selector of the control or group of controls, or "window" for any tap anywhere. */
   target: string;
   /** "infinite" is the framework's event near the end of an endless list. */
   on: "change" | "click" | "infinite";
-  run?: string[];
+  /** What the row runs, handed what the row says (the control, or the event). */
+  run?: ((control: HTMLElement, event: Event) => Done)[];
   /** Close any open panel (before opening the page). */
   closePanel?: boolean;
   /** Usage event logged on each tap. */
   log?: UsageEvent;
   /** Page opened by the tap. */
-  page?: string;
+  page?: PageName;
 }
 
-export const BINDINGS: Binding[] = [
-  { target: "#select_language", on: "change", run: ["onChangeSelectLanguage"] },
-  { target: "#select_time_format", on: "change", run: ["onChangeSelectTimeFormat"] },
-  { target: "#select_first_day_of_week", on: "change", run: ["onChangeSelectFirstDayOfWeek"] },
-  { target: "#select_vozozo_vavo_difficulty", on: "change", run: ["onChangeSelectVozozoVavoDifficulty"] },
-  { target: "#chk_darkmode", on: "change", run: ["onChangeChkDarkmode"] },
-  { target: "#chk_track_period", on: "change", run: ["onChangeChkTrackPeriod"] },
-  { target: "#link_export_data", on: "click", run: ["exportData"] },
-  { target: "#link_import_data", on: "click", run: ["importData"] },
-  { target: "#link_erase_data", on: "click", run: ["eraseData"] },
+export const BINDINGS: readonly Binding[] = [
+  { target: "#select_language", on: "change", run: [() => call("onChangeSelectLanguage")] },
+  { target: "#select_time_format", on: "change", run: [() => call("onChangeSelectTimeFormat")] },
+  { target: "#select_first_day_of_week", on: "change", run: [() => call("onChangeSelectFirstDayOfWeek")] },
+  {
+    target: "#select_vozozo_vavo_difficulty",
+    on: "change",
+    run: [() => call("onChangeSelectVozozoVavoDifficulty")],
+  },
+  { target: "#chk_darkmode", on: "change", run: [() => call("onChangeChkDarkmode")] },
+  { target: "#chk_track_period", on: "change", run: [() => call("onChangeChkTrackPeriod")] },
+  { target: "#link_export_data", on: "click", run: [() => call("exportData")] },
+  { target: "#link_import_data", on: "click", run: [() => call("importData")] },
+  { target: "#link_erase_data", on: "click", run: [() => call("eraseData")] },
   { target: "#link_export_csv", on: "click", closePanel: true, page: "export_to_csv" },
   { target: "#link_export_pdf", on: "click", closePanel: true, page: "export_to_pdf" },
   { target: "#link_science", on: "click", closePanel: true, log: "view_science", page: "science" },
@@ -42,82 +52,97 @@ export const BINDINGS: Binding[] = [
   {
     target: "#link_profile_information",
     on: "click",
-    run: ["loadFormProfileInformation"],
+    run: [() => call("loadFormProfileInformation")],
     closePanel: true,
     page: "profile_information",
   },
-  { target: "#link_changelog", on: "click", run: ["showChangelog"] },
-  { target: "#link_share_the_app", on: "click", run: ["shareApp"] },
-  { target: "backkey", on: "click" },
-  { target: "#link_erase_profile_data", on: "click", run: ["eraseProfileData"] },
-  { target: ".smart-select", on: "click", run: ["setPickerTitle"] },
-  { target: "#btn_new_poop", on: "click", run: ["loadFormPoop"], page: "new_poop" },
-  { target: "#btn_save", on: "click", run: ["savePoop"] },
-  { target: "#btn_new_period", on: "click", run: ["loadFormMenstruation"], page: "new_period" },
-  { target: "#btn_menstruation_save", on: "click", run: ["saveMenstruation"] },
-  { target: "#btn_profile_save", on: "click", run: ["saveProfileInformation"] },
-  { target: "#btn_statistics", on: "click", run: ["openStatistics"], page: "statistics" },
+  { target: "#link_changelog", on: "click", run: [() => call("showChangelog")] },
+  { target: "#link_share_the_app", on: "click", run: [() => call("shareApp")] },
+  { target: "#link_erase_profile_data", on: "click", run: [() => call("eraseProfileData")] },
+  { target: ".smart-select", on: "click", run: [(select) => call("setPickerTitle", select)] },
+  { target: "#btn_new_poop", on: "click", run: [() => call("loadFormPoop")], page: "new_poop" },
+  { target: "#btn_save", on: "click", run: [() => call("savePoop")] },
+  { target: "#btn_new_period", on: "click", run: [() => call("loadFormMenstruation")], page: "new_period" },
+  { target: "#btn_menstruation_save", on: "click", run: [() => call("saveMenstruation")] },
+  { target: "#btn_profile_save", on: "click", run: [() => call("saveProfileInformation")] },
+  { target: "#btn_statistics", on: "click", run: [() => call("openStatistics")], page: "statistics" },
   {
     target: "#btn_vozozo_vavo",
     on: "click",
-    run: ["startVozozoVavo"],
+    run: [() => call("startVozozoVavo")],
     log: "view_vozozo_vavo",
     page: "vozozo_vavo",
   },
-  { target: "#btn_export_to_csv", on: "click", run: ["exportToCSV"] },
-  { target: "#btn_export_to_pdf", on: "click", run: ["exportToPDF"] },
-  { target: "#btn_there_was_stool", on: "click", run: ["thereWasStool"] },
-  { target: "#btn_there_was_no_stool", on: "click", run: ["thereWasNoStool"] },
-  { target: "#btn_first_day_menstrual_cycle", on: "click", run: ["chooseFirstDay"] },
-  { target: "#btn_last_day_menstrual_cycle", on: "click", run: ["chooseLastDay"] },
-  { target: "#btn_ovulation", on: "click", run: ["chooseOvulation"] },
-  { target: "#btn_spotting", on: "click", run: ["chooseSpotting"] },
-  { target: "#statistics_period", on: "change", run: ["changePeriod"] },
-  { target: "#statistics_period_from", on: "change", run: ["changePeriodDates"] },
-  { target: "#statistics_period_to", on: "change", run: ["changePeriodDates"] },
-  { target: "#pdf_period", on: "change", run: ["pdfChangePeriod"] },
-  { target: "#main_content", on: "infinite", run: ["timelineInfinite"] },
-  // setupDatetimePicker runs here, between the endless scroll and the data-crossing fields.
-  { target: "#data_crossing_field_1", on: "change", run: ["loadDataCrossing"] },
-  { target: "#data_crossing_field_2", on: "change", run: ["loadDataCrossing"] },
-  { target: "window", on: "click", run: ["windowClick"] },
+  { target: "#btn_export_to_csv", on: "click", run: [() => call("exportToCSV")] },
+  { target: "#btn_export_to_pdf", on: "click", run: [() => call("exportToPDF")] },
+  { target: "#btn_there_was_stool", on: "click", run: [() => call("thereWasStool")] },
+  { target: "#btn_there_was_no_stool", on: "click", run: [() => call("thereWasNoStool")] },
+  {
+    target: "#btn_first_day_menstrual_cycle",
+    on: "click",
+    run: [() => call("chooseMenstruationType", "first_day")],
+  },
+  {
+    target: "#btn_last_day_menstrual_cycle",
+    on: "click",
+    run: [() => call("chooseMenstruationType", "last_day")],
+  },
+  { target: "#btn_ovulation", on: "click", run: [() => call("chooseMenstruationType", "ovulation")] },
+  { target: "#btn_spotting", on: "click", run: [() => call("chooseMenstruationType", "spotting")] },
+  { target: "#statistics_period", on: "change", run: [() => call("changePeriod")] },
+  { target: "#statistics_period_from", on: "change", run: [() => call("changePeriodDates")] },
+  { target: "#statistics_period_to", on: "change", run: [() => call("changePeriodDates")] },
+  { target: "#pdf_period", on: "change", run: [() => call("pdfChangePeriod")] },
+  { target: "#main_content", on: "infinite", run: [() => call("timelineInfinite")] },
+  { target: "#data_crossing_field_1", on: "change", run: [() => call("loadDataCrossing")] },
+  { target: "#data_crossing_field_2", on: "change", run: [() => call("loadDataCrossing")] },
+  { target: "window", on: "click", run: [(_, event) => call("windowClick", event as MouseEvent)] },
 ];
 
 export interface BindingHost {
   closePanels(): void;
-  openPage(name: string): void;
+  openPage(name: PageName): void;
   log(event: UsageEvent): void;
-  bindBackKey(): void;
-  /** Runs between the endless scroll and the data-crossing fields. */
-  setupDatetimePicker(): void;
+  /** Ends an operation's chain: failures already shown stop quietly, others surface. */
+  settle(result: Promise<void>): void;
 }
 
-function targets(selector: string): (HTMLElement | Window)[] {
-  if (selector === "window") return [window];
-  return [...document.querySelectorAll<HTMLElement>(selector)];
+function controlOf(b: Binding, event: Event): HTMLElement | null {
+  if (b.target === "window") return document.documentElement;
+  const from = event.target;
+  return from instanceof Element ? from.closest<HTMLElement>(b.target) : null;
 }
 
-/** Binds every control of the table that exists, in order; returns what was bound. */
-export function bindControls(host: BindingHost): string[] {
-  const bound: string[] = [];
-  for (const b of BINDINGS) {
-    if (b.target === "#data_crossing_field_1") host.setupDatetimePicker();
-    if (b.target === "backkey") {
-      host.bindBackKey();
-      continue;
+/** Runs the rows of the table that match one event, in the table's order. */
+export function dispatch(rows: readonly Binding[], host: BindingHost, event: Event): void {
+  for (const b of rows) {
+    if (b.on !== event.type) continue;
+    const control = controlOf(b, event);
+    if (!control) continue;
+    if (b.page || b.closePanel) event.preventDefault();
+    for (const run of b.run ?? []) {
+      try {
+        const result = run(control, event);
+        if (result instanceof Promise) host.settle(result);
+      } catch (e) {
+        // One failing operation must not keep the rest of the row (or the table) from running.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
     }
-    const run = (b.run ?? []).filter((name) => handler(name));
-    if (!run.length && !b.page && !b.log && !b.closePanel) continue;
-    for (const el of targets(b.target)) {
-      el.addEventListener(b.on, (event) => {
-        if (b.page || b.closePanel) event.preventDefault();
-        for (const name of run) void handler(name)?.(event, el);
-        if (b.closePanel) host.closePanels();
-        if (b.log) host.log(b.log);
-        if (b.page) host.openPage(b.page);
-      });
-      bound.push(b.target);
-    }
+    if (b.closePanel) host.closePanels();
+    if (b.log) host.log(b.log);
+    if (b.page) host.openPage(b.page);
   }
-  return bound;
+}
+
+/** Installs the delegated listeners of the table, one per event type. Returns a way to remove them. */
+export function bindControls(host: BindingHost, rows: readonly Binding[] = BINDINGS): () => void {
+  const types = [...new Set(rows.map((b) => b.on))];
+  const listener = (event: Event) => dispatch(rows, host, event);
+  for (const type of types) document.addEventListener(type, listener);
+  return () => {
+    for (const type of types) document.removeEventListener(type, listener);
+  };
 }

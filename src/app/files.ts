@@ -15,13 +15,25 @@ export function base64ToBlob(content: string, contentType: string): Blob {
   return new Blob(blocks, { type: contentType });
 }
 
+/** The file could not be written; the user has been told. */
+export class SaveFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super("the file could not be saved");
+    this.name = "SaveFailure";
+  }
+}
+
 export function createSavebase64AsPDF(files: Files, alert: (text: string) => void) {
-  /** Resolves once the file is written; a writer that cannot be opened is alerted and never resolves. */
-  return (folder: string, fileName: string, content: string, contentType: string): Promise<void> => {
-    const blob = base64ToBlob(content, contentType);
-    return files.writeFile(folder, fileName, blob).catch(() => {
+  /**
+   * Resolves once the file is written. A writer that fails is alerted, then the promise rejects
+   * with a SaveFailure, so whatever waits on it (the overlay) can end.
+   */
+  return async (folder: string, fileName: string, content: string, contentType: string): Promise<void> => {
+    try {
+      await files.writeFile(folder, fileName, base64ToBlob(content, contentType));
+    } catch (e) {
       alert(`Unable to save file in path ${folder}`);
-      return new Promise<void>(() => {});
-    });
+      throw new SaveFailure(e);
+    }
   };
 }

@@ -6,7 +6,7 @@ import type { Db } from "../db";
 import { loadLang, setActiveLanguage } from "../i18n";
 import type { Platform } from "../platform/platform";
 import { type BindingHost, bindControls } from "./bindings";
-import { call } from "./handlers";
+import { call } from "./operations";
 import { KEY, type Settings } from "./settings";
 
 export const LAUNCHES_BEFORE_RATING = 7;
@@ -20,8 +20,12 @@ export interface StartupContext {
   log: LogEvent;
   callWhenResourceIsLoaded(names: string | string[], callback: () => void, interval?: number): void;
   bindingHost: BindingHost;
+  /** Registers the one handler of the back key. */
+  onBackKey(handler: () => void): void;
   fadeSplash(): void;
   showSplashMessage(text: string): void;
+  /** An unexpected failure during start-up: shown in front of the splash. */
+  showStartupFailure(error: unknown): void;
   setSelect(id: string, value: string): void;
   setChecked(id: string, on: boolean): void;
   applyDarkLayout(on: boolean): void;
@@ -39,7 +43,7 @@ export const ANOTHER_TAB_MESSAGE =
 export function readStartupSettings(ctx: StartupContext): void {
   const { settings } = ctx;
   // The profile's id is in memory at once; its row arrives later.
-  call("setCurrentProfile");
+  settle(ctx, call("setCurrentProfile"));
   if (settings.getSetting(KEY.darkmode, "0") === "1") {
     ctx.setChecked("chk_darkmode", true);
     ctx.applyDarkLayout(true);
@@ -49,16 +53,19 @@ export function readStartupSettings(ctx: StartupContext): void {
   const language = isLangCode(stored) ? stored : "en";
   setActiveLanguage(language);
   ctx.setSelect("select_language", language);
-  call("fillPoopFormChoices");
+  settle(ctx, call("fillPoopFormChoices"));
   const difficulty = String(settings.getSetting(KEY.vozozoDifficulty, "hard"));
-  call("readVozozoDifficulty", difficulty);
+  settle(ctx, call("readVozozoDifficulty", difficulty));
   ctx.setSelect("select_vozozo_vavo_difficulty", difficulty);
   ctx.setSelect("select_first_day_of_week", String(settings.getSetting(KEY.firstDow, "sunday")));
-  call("checkExportChoices");
-  call("checkCalendarFeature");
-  call("buildMeaningIcons");
-  call("buildProfileChoices");
+  settle(ctx, call("checkExportChoices"));
+  settle(ctx, call("checkCalendarFeature"));
+  settle(ctx, call("buildMeaningIcons"));
+  settle(ctx, call("buildProfileChoices"));
 }
+
+const settle = (ctx: StartupContext, result: void | Promise<void> | undefined) =>
+  ctx.bindingHost.settle(Promise.resolve(result));
 
 export function countLaunch(ctx: StartupContext): void {
   const { settings, platform } = ctx;
@@ -69,13 +76,26 @@ export function countLaunch(ctx: StartupContext): void {
   settings.setSetting(KEY.launchCounter, count);
 }
 
-export async function onDeviceReady(ctx: StartupContext): Promise<"started" | "open_failed" | "other_tab"> {
+export type StartupOutcome = "started" | "open_failed" | "other_tab";
+
+/** Runs start-up; whatever throws on the way ends on the open-failure path, never a stuck splash. */
+export async function onDeviceReady(ctx: StartupContext): Promise<StartupOutcome> {
+  try {
+    return await startUp(ctx);
+  } catch (e) {
+    ctx.showStartupFailure(e);
+    ctx.reportState("open_failed");
+    return "open_failed";
+  }
+}
+
+async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
   if (!(await ctx.platform.ownDatabase())) {
     ctx.showSplashMessage(ANOTHER_TAB_MESSAGE);
     ctx.reportState("other_tab");
     return "other_tab";
   }
-  void ctx.platform.persistStorage();
+  void ctx.platform.persistStorage().catch(() => false);
   try {
     await ctx.db.init();
   } catch {
@@ -87,15 +107,17 @@ export async function onDeviceReady(ctx: StartupContext): Promise<"started" | "o
   readStartupSettings(ctx);
   loadLang();
   bindControls(ctx.bindingHost);
+  ctx.onBackKey(() => ctx.bindingHost.settle(Promise.resolve(call("onBackKeyDown"))));
+  settle(ctx, call("setupDatetimePicker"));
   ctx.reportState("interface_ready");
   setTimeout(() => ctx.fadeSplash(), SPLASH_DELAY);
   setTimeout(() => countLaunch(ctx), LAUNCH_COUNT_DELAY);
   ctx.callWhenResourceIsLoaded("current_profile", () => {
-    call("calendarInit");
-    call("reloadHomeStats");
-    call("showChangelog", true);
-    call("calendarGenerate");
-    call("updateStatLastActivity");
+    settle(ctx, call("calendarInit"));
+    settle(ctx, call("reloadHomeStats"));
+    settle(ctx, call("showChangelog", true));
+    settle(ctx, call("calendarGenerate"));
+    settle(ctx, call("updateStatLastActivity"));
     ctx.reportState("profile_loaded");
   });
   return "started";

@@ -9,18 +9,32 @@ export interface ProfileRow {
   menstruation_track?: string;
 }
 
-export const app = {
-  events: {} as Record<string, unknown>,
-  action: {
-    statistics: {} as Record<string, unknown>,
-    calendar: {} as Record<string, unknown>,
-    profile: { current: { id: 1 } as ProfileRow },
-  },
-  helper: {} as Record<string, unknown>,
+/** The record form's date-time picker, as the form sets it up. */
+export interface DatetimePicker {
+  destroy(): void;
+}
+
+export interface AppState {
+  action: { profile: { current: ProfileRow } };
+  /** True while a timeline page is being fetched. */
+  loading: boolean;
+  /** The date-time picker now set up, or false. */
+  picker: DatetimePicker | false;
+  vozozo: {
+    /** The game's loop has been started (it runs until the app ends). */
+    started: boolean;
+    difficulty: string;
+  };
+  /** Names of resources that have finished loading (no duplicates). */
+  loadedResources: string[];
+}
+
+export const app: AppState = {
+  action: { profile: { current: { id: 1 } } },
   loading: false,
-  picker: false as unknown,
-  vozozo: {} as Record<string, unknown>,
-  loadedResources: [] as string[],
+  picker: false,
+  vozozo: { started: false, difficulty: "hard" },
+  loadedResources: [],
 };
 
 export function currentProfileId(): number {

@@ -28,22 +28,9 @@ export function addDays(d: Date, days: number): Date {
   return r;
 }
 
-/** Wall-clock time as if it were UTC, so 23- and 25-hour days still count as one day. */
-function wallClock(d: Date): number {
-  return Date.UTC(
-    d.getFullYear(),
-    d.getMonth(),
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-    d.getMilliseconds(),
-  );
-}
-
-/** Days from first to second, rounded half towards +infinity (Math.round does exactly that). */
+/** Elapsed days from first to second, rounded half towards +infinity (Math.round does exactly that). */
 export function datediff(first: Date, second: Date): number {
-  return Math.round((wallClock(second) - wallClock(first)) / 86_400_000);
+  return Math.round((second.getTime() - first.getTime()) / 86_400_000);
 }
 
 const STORED = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?$/;
@@ -55,6 +42,18 @@ export function parseStored(text: string | null | undefined): Date | null {
   const [, y, mo, d, h = "0", mi = "0", s = "0"] = m;
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The hour and weekday written in a stored moment, read from its own fields: a moment inside a
+ * skipped daylight-saving hour keeps the hour it names. Null when the text is not a stored moment.
+ */
+export function storedHourAndWeekday(
+  text: string | null | undefined,
+): { hour: number; weekday: number } | null {
+  const m = STORED.exec(String(text ?? "").trim());
+  if (!m || !parseStored(text)) return null;
+  return { hour: Number(m[4] ?? 0), weekday: weekdayOfDay(String(text).trim()) };
 }
 
 /** Weekday number of a calendar day, 1 (Sunday) to 7 (Saturday), independent of the time zone. */

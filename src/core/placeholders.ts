@@ -1,7 +1,7 @@
 // Placeholders are named in the key itself, in braces: "{minutes}_minutes".
 
 export function placeholderNames(key: string): string[] {
-  return [...key.matchAll(/\{([^{}]+)\}/g)].map((m) => m[1]);
+  return [...key.matchAll(/\{([^{}]+)\}/g)].map((m) => m[1] ?? "");
 }
 
 /** Fills the first occurrence of each of the key's placeholders with its value. */

@@ -1,6 +1,7 @@
 // The active translation table and its application to the interface.
 
 import { capitalizeFirstLetter } from "../core/dates";
+import { escapeHtml } from "../core/html";
 import { isLangCode } from "../core/language";
 import { fillPlaceholders } from "../core/placeholders";
 import { en } from "../lang/en";
@@ -18,7 +19,15 @@ export function setActiveLanguage(code: string): void {
 
 const textOf = (key: string): string | undefined => (i18n.lang as Record<string, string>)[key];
 
-/** The key's text with its placeholders filled from `values`. */
+/** Our own markup as a placeholder value (the people page's mail link); any other value is text. */
+export interface MarkupValue {
+  readonly markup: string;
+}
+
+const isMarkup = (v: unknown): v is MarkupValue =>
+  typeof v === "object" && v !== null && typeof (v as MarkupValue).markup === "string";
+
+/** The key's text with its placeholders filled from `values`: a text, for text sinks (toasts, inputs). */
 export function translateSpecialLangText(
   key: LangKey | string,
   values: Record<string, unknown> = {},
@@ -34,19 +43,28 @@ export function translateLang(el: Element, attr = "for", capitalise = false): vo
   if (!key) return;
   const text = textOf(key);
   if (text === undefined) return;
-  const filled = fillPlaceholders(text, key, (name) => el.getAttribute(`lang_attr_${name}`));
+  // The table's text is our markup; a value is text unless it was marked as markup.
+  const filled = fillPlaceholders(text, key, (name) => {
+    const markup = el.getAttribute(`lang_markup_${name}`);
+    return markup ?? escapeHtml(el.getAttribute(`lang_attr_${name}`) ?? "");
+  });
   el.innerHTML = capitalise ? capitalizeFirstLetter(filled) : filled;
 }
 
 /**
  * Builds a translated element: it follows every later change of language by itself.
- * Values are inserted as markup (the mail link of the people page): never pass text a user typed.
+ * Values are text; pass `{ markup }` for our own markup (the mail link of the people page).
  */
-export function langElement(key: LangKey | string, values: Record<string, unknown> = {}): HTMLElement {
+export function langElement(
+  key: LangKey | string,
+  values: Record<string, string | number | null | undefined | MarkupValue> = {},
+): HTMLElement {
   const el = document.createElement("lang");
   el.setAttribute("for", key);
-  for (const [name, value] of Object.entries(values))
-    el.setAttribute(`lang_attr_${name}`, String(value ?? ""));
+  for (const [name, value] of Object.entries(values)) {
+    if (isMarkup(value)) el.setAttribute(`lang_markup_${name}`, value.markup);
+    else el.setAttribute(`lang_attr_${name}`, String(value ?? ""));
+  }
   translateLang(el);
   return el;
 }

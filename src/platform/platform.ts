@@ -21,9 +21,17 @@ export interface DiagnosticLog {
   log(...parts: unknown[]): void;
 }
 
+/** Markup of our own (a translation table's text, the changelog): never built from stored or typed text. */
+export interface OwnMarkup {
+  readonly ownMarkup: string;
+}
+
+export const ownMarkup = (html: string): OwnMarkup => ({ ownMarkup: html });
+
+/** Dialog texts are text; our own markup goes in only when passed explicitly as OwnMarkup. */
 export interface Dialogs {
-  alert(text: string, title?: string): Promise<void>;
-  confirm(text: string, title?: string): Promise<boolean>;
+  alert(text: string | OwnMarkup, title?: string | OwnMarkup): Promise<void>;
+  confirm(text: string | OwnMarkup, title?: string | OwnMarkup): Promise<boolean>;
 }
 
 export interface Files {

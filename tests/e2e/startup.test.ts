@@ -47,11 +47,11 @@ describe("first start", () => {
     const bytes = await page.evaluate(async () => {
       const k = (
         window as unknown as {
-          korvane: { app: { helper: Record<string, (...a: unknown[]) => Promise<void>> } };
+          korvane: { helper: Record<string, (...a: unknown[]) => Promise<void>> };
         }
       ).korvane;
       const payload = btoa(String.fromCharCode(...Array.from({ length: 1300 }, (_, i) => i % 251)));
-      await k.app.helper.savebase64AsPDF("cache", "report.pdf", payload, "application/pdf");
+      await k.helper.savebase64AsPDF("cache", "report.pdf", payload, "application/pdf");
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache");
       const file = await (await dir.getFileHandle("report.pdf")).getFile();
       const data = new Uint8Array(await file.arrayBuffer());

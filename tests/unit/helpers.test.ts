@@ -23,8 +23,9 @@ describe("date helpers", () => {
     [at(2021, 3, 1, 12), at(2021, 3, 3, 0), 2], // 36 hours
     [at(2021, 3, 1), at(2021, 3, 3, 12), 3], // 2.5 rounds up
     [at(2021, 3, 3, 12), at(2021, 3, 1), -2], // -2.5 rounds towards +infinity
-    [at(2021, 3, 27, 12), at(2021, 3, 28, 12), 1], // across a clock change, a day is still a day
-    [at(2021, 3, 27), at(2021, 3, 29, 12), 3], // 2.5 calendar days, though only 59 hours pass
+    [at(2021, 3, 27, 12), at(2021, 3, 28, 12), 1], // 23 hours across the spring change
+    [at(2021, 3, 28), at(2021, 3, 28, 12), 0], // 11 hours elapsed, though the clock moved 12
+    [at(2021, 3, 27), at(2021, 3, 29, 12), 2], // 59 hours elapsed
     [at(2021, 10, 30, 12), at(2021, 10, 31, 12), 1],
   ])("datediff(%s, %s) = %i", (a, b, expected) => {
     expect(datediff(a, b)).toBe(expected);

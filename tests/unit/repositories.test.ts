@@ -30,6 +30,12 @@ describe("records", () => {
     });
   });
 
+  it("keeps the hour written in a moment that falls in a skipped daylight-saving hour", async () => {
+    const { db } = await ready();
+    const { insertId } = await db.log.insert(sampleRecord({ date: "2021-03-28 02:30:00.000" }));
+    expect(await db.log.find(insertId!)).toMatchObject({ hour: 2, day_of_week: "1" });
+  });
+
   it("keeps another profile's record out of reach for find and remove", async () => {
     const { db, host } = await ready();
     const { insertId } = await db.log.insert(sampleRecord());

@@ -1,6 +1,6 @@
 // Bowel-movement records (table log).
 
-import { parseStored } from "../../core/dates";
+import { storedHourAndWeekday } from "../../core/dates";
 import type { Row, WriteResult } from "../engine";
 import type { Runner } from "../runner";
 
@@ -31,11 +31,11 @@ export const trimmed = (v: string | null | undefined): string => String(v ?? "")
 
 /** Columns written for a record, in table order, with their derived and trimmed values. */
 function columnValues(v: LogValues): [string, string | number | null][] {
-  const moment = parseStored(v.date);
+  const moment = storedHourAndWeekday(v.date);
   return [
     ["date", v.date],
-    ["hour", moment ? moment.getHours() : null],
-    ["day_of_week", moment ? String(moment.getDay() + 1) : null],
+    ["hour", moment ? moment.hour : null],
+    ["day_of_week", moment ? String(moment.weekday) : null],
     ["color", v.color],
     ["consistency", v.consistency],
     ["smell", v.smell],

@@ -28,22 +28,21 @@ export function createMenstruationRepository(runner: Runner, currentProfile: () 
         day,
         profile,
       ]);
-      const values = [
-        bool(flags.first_day),
-        bool(flags.ovulation),
-        bool(flags.last_day),
-        bool(flags.spotting),
-      ];
-      if (found.length === 0) {
+      const firstDay = bool(flags.first_day);
+      const ovulation = bool(flags.ovulation);
+      const lastDay = bool(flags.last_day);
+      const spotting = bool(flags.spotting);
+      const existing = found[0];
+      if (!existing) {
         return runner.queryWrite(
           "INSERT INTO menstruation (date, day_of_week, first_day, ovulation, profile, last_day, spotting) " +
             "VALUES (?, ?, ?, ?, ?, ?, ?)",
-          [day, String(weekdayOfDay(day)), values[0], values[1], profile, values[2], values[3]],
+          [day, String(weekdayOfDay(day)), firstDay, ovulation, profile, lastDay, spotting],
         );
       }
       return runner.queryWrite(
         "UPDATE menstruation SET first_day = ?, ovulation = ?, last_day = ?, spotting = ? WHERE id = ?",
-        [...values, found[0].id],
+        [firstDay, ovulation, lastDay, spotting, existing.id ?? null],
       );
     },
 

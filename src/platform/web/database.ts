@@ -18,6 +18,8 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
   const worker = new Worker(new URL("../../db/worker/worker.ts", import.meta.url), { type: "module" });
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  // Once the worker is gone nothing will ever answer: every later call fails at once.
+  let dead: SqlFailure | null = null;
 
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
     const msg = event.data;
@@ -27,14 +29,24 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     if (msg.ok) p.resolve(msg.result);
     else p.reject(new SqlFailure(msg.error));
   };
-  worker.onerror = (event) => {
-    const error = new SqlFailure({ code: "worker", message: event.message || "database worker failed" });
-    for (const p of pending.values()) p.reject(error);
+  const die = (message: string) => {
+    dead = new SqlFailure({ code: "worker", message: `${message}; reload the app` });
+    for (const p of pending.values()) p.reject(dead);
     pending.clear();
+    worker.terminate();
   };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    die(event.message || "the database worker stopped");
+  };
+  worker.onmessageerror = () => die("the database worker sent an unreadable answer");
 
   const send = (req: WithoutId<WorkerRequest>) =>
     new Promise<ReadResult | WriteResult | null>((resolve, reject) => {
+      if (dead) {
+        reject(dead);
+        return;
+      }
       const id = nextId++;
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...req, id } as WorkerRequest);

@@ -1,10 +1,14 @@
 // Alerts and confirmations through the interface framework once it exists, the browser's before.
+// The framework renders dialog texts as markup, so plain texts are escaped on the way in: an
+// engine's error message can echo parts of a restored file.
 
-import type { Dialogs } from "../platform";
+import { escapeHtml } from "../../core/html";
+import type { Dialogs, OwnMarkup } from "../platform";
 
 export interface DialogFramework {
-  alert(text: string, title: string, done: () => void): void;
-  confirm(text: string, title: string, yes: () => void, no: () => void): void;
+  /** Texts here are markup. */
+  alert(html: string, titleHtml: string, done: () => void): void;
+  confirm(html: string, titleHtml: string, yes: () => void, no: () => void): void;
 }
 
 let framework: DialogFramework | null = null;
@@ -13,12 +17,20 @@ export function useDialogFramework(f: DialogFramework): void {
   framework = f;
 }
 
+const asMarkup = (t: string | OwnMarkup) => (typeof t === "string" ? escapeHtml(t) : t.ownMarkup);
+
+/** What the browser's own dialog shows: plain text, our markup without its tags. */
+function asText(t: string | OwnMarkup): string {
+  if (typeof t === "string") return t;
+  return new DOMParser().parseFromString(t.ownMarkup, "text/html").body.textContent ?? "";
+}
+
 export const dialogs: Dialogs = {
   alert(text, title = "Korvane") {
     return new Promise((resolve) => {
-      if (framework) framework.alert(text, title, resolve);
+      if (framework) framework.alert(asMarkup(text), asMarkup(title), resolve);
       else {
-        window.alert(text);
+        window.alert(asText(text));
         resolve();
       }
     });
@@ -27,12 +39,12 @@ export const dialogs: Dialogs = {
     return new Promise((resolve) => {
       if (framework)
         framework.confirm(
-          text,
-          title,
+          asMarkup(text),
+          asMarkup(title),
           () => resolve(true),
           () => resolve(false),
         );
-      else resolve(window.confirm(text));
+      else resolve(window.confirm(asText(text)));
     });
   },
 };

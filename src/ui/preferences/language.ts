@@ -1,5 +1,7 @@
 // The language row of the menu panel and the change of language while the app runs.
 
+import type { ScreenDeps } from "../../app/deps";
+import { provide } from "../../app/operations";
 import { KEY, type Settings } from "../../app/settings";
 import type { LogEvent } from "../../core/events";
 import { lang_list, languageNames } from "../../core/language";
@@ -25,7 +27,9 @@ export interface LanguageChangeDeps {
 }
 
 export function createLanguageChange(deps: LanguageChangeDeps) {
-  return function onChangeSelectLanguage(_event: Event, el: HTMLSelectElement): void {
+  return function onChangeSelectLanguage(): void {
+    const el = document.getElementById("select_language") as HTMLSelectElement | null;
+    if (!el) return;
     const code = el.value;
     const old = deps.settings.getSetting(KEY.language, null);
     deps.settings.setSetting(KEY.language, code);
@@ -35,4 +39,16 @@ export function createLanguageChange(deps: LanguageChangeDeps) {
     deps.afterChange();
     deps.log("event_change_language", { old, new: code });
   };
+}
+
+export function register(deps: ScreenDeps): void {
+  buildLanguageSelect();
+  provide(
+    "onChangeSelectLanguage",
+    createLanguageChange({
+      settings: deps.settings,
+      log: deps.log,
+      afterChange: () => deps.changes.notify("language"),
+    }),
+  );
 }

@@ -1,10 +1,13 @@
 // The current profile, the profile panel and the profile information form.
 
+import type { ScreenDeps } from "../../app/deps";
+import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app, currentProfileId, type ProfileRow, toProfileRow } from "../../app/state";
 import type { LogEvent } from "../../core/events";
 import { profileIcons } from "../../db/consts";
 import type { Row } from "../../db/engine";
+import { ignoreReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
 
 export interface ProfileDeps {
@@ -19,10 +22,9 @@ export interface ProfileDeps {
   setSetting(key: string, value: unknown): void;
   log: LogEvent;
   pushLoadedResource(name: string): void;
-  toggleTrackPeriod(show: boolean): void;
   back(): void;
-  /** Reloads what shows the current profile's data (home, calendar, statistics). */
-  reloadProfileViews(): void;
+  /** Another profile became current: the screens that show its data refresh themselves. */
+  profileChanged(): void;
 }
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -39,6 +41,12 @@ export function shownName(id: number, name: string | undefined): Node {
 
 function setIcon(el: HTMLElement | null, icon: string | undefined): void {
   if (el) el.className = iconClass(icon);
+}
+
+/** The home page's menstruation row shows only for a profile that tracks the cycle. */
+export function toggleTrackPeriod(show: boolean): void {
+  const row = byId("home_period_row");
+  if (row) row.hidden = !show;
 }
 
 export function createProfileActions(deps: ProfileDeps) {
@@ -59,27 +67,28 @@ export function createProfileActions(deps: ProfileDeps) {
 
   const actions = {
     /** Makes a profile current; without an id, the one that was current last. */
-    async setCurrentProfile(id?: number | string): Promise<void> {
-      const wanted = id === undefined ? storedProfileId() : Number.parseInt(String(id), 10) || 1;
+    async setCurrentProfile(id?: number): Promise<void> {
+      const wanted = id === undefined ? storedProfileId() : Math.trunc(id) || 1;
       app.action.profile.current = { ...app.action.profile.current, id: wanted };
       const row = await deps.db.profile.find(wanted);
-      // A profile row missing from the database (a restored partial backup): nothing to show.
-      if (!row) return;
-      const profile = toProfileRow(row);
+      // A profile row missing from the database (a restored partial backup): fall back to the
+      // first profile, and never leave start-up waiting for a row that will not come.
+      if (!row && wanted !== 1) return actions.setCurrentProfile(1);
+      const profile = toProfileRow(row ?? { id: 1 });
       app.action.profile.current = profile;
       deps.setSetting(KEY.currentProfile, profile.id);
       showProfile(profile);
       const tracks = profile.menstruation_track === "true";
-      deps.toggleTrackPeriod(tracks);
+      toggleTrackPeriod(tracks);
       const toggle = byId<HTMLInputElement>("chk_track_period");
       if (toggle) toggle.checked = tracks;
       deps.pushLoadedResource("current_profile");
     },
 
-    async selectProfile(id: number | string, force = false): Promise<void> {
+    async selectProfile(id: number, force = false): Promise<void> {
       if (!force && Number(id) === currentProfileId()) return;
-      await actions.setCurrentProfile(id);
-      deps.reloadProfileViews();
+      await actions.setCurrentProfile(Number(id));
+      deps.profileChanged();
       deps.log("profile_change");
     },
 
@@ -129,7 +138,7 @@ export function createProfileActions(deps: ProfileDeps) {
         a.append(media, inner);
         a.addEventListener("click", (event) => {
           event.preventDefault();
-          void actions.selectProfile(id).catch(() => {});
+          actions.selectProfile(id).catch(ignoreReported);
         });
         li.append(a);
         list.append(li);
@@ -165,3 +174,29 @@ export function createProfileActions(deps: ProfileDeps) {
 }
 
 export type ProfileActions = ReturnType<typeof createProfileActions>;
+
+/** The profile panel, the current profile and the profile form. */
+export function register(deps: ScreenDeps): void {
+  const actions = createProfileActions({
+    db: deps.db,
+    getSetting: deps.settings.getSetting,
+    setSetting: deps.settings.setSetting,
+    log: deps.log,
+    pushLoadedResource: deps.helper.pushLoadedResource,
+    back: () => void deps.nav.back(),
+    profileChanged: () => deps.changes.notify("profile"),
+  });
+  profileActions = actions;
+  provide("setCurrentProfile", actions.setCurrentProfile);
+  provide("buildProfileChoices", actions.buildProfileChoices);
+  provide("loadFormProfileInformation", actions.loadFormProfileInformation);
+  provide("saveProfileInformation", actions.saveProfileInformation);
+}
+
+let profileActions: ProfileActions | null = null;
+
+/** The profile actions once registered (the restore re-reads the panel's names and icons). */
+export function profiles(): ProfileActions {
+  if (!profileActions) throw new Error("profiles are not registered yet");
+  return profileActions;
+}

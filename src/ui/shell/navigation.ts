@@ -29,13 +29,25 @@ export interface Navigation {
   back(): boolean;
   isInHistory(name: PageName): boolean;
   onChange(fn: (current: PageName) => void): void;
+  /** Runs each time the page becomes the shown one (opened, or returned to). */
+  onEnter(name: PageName, fn: () => void): void;
+  /** Runs each time the page stops being the shown one (left forward or back). */
+  onLeave(name: PageName, fn: () => void): void;
 }
 
 export function createNavigation(): Navigation {
   const history: PageName[] = ["main"];
   const listeners: ((current: PageName) => void)[] = [];
+  const enter = new Map<PageName, (() => void)[]>();
+  const leave = new Map<PageName, (() => void)[]>();
+  const hook = (hooks: Map<PageName, (() => void)[]>, name: PageName, fn: () => void) => {
+    const list = hooks.get(name) ?? [];
+    list.push(fn);
+    hooks.set(name, list);
+  };
+  const top = (): PageName => history[history.length - 1] ?? "main";
 
-  const show = (name: PageName, direction: "forward" | "backward" | "none") => {
+  const show = (name: PageName, direction: "forward" | "backward" | "none", left?: PageName) => {
     for (const el of document.querySelectorAll<HTMLElement>("#pages > .page")) {
       const isCurrent = el.dataset.name === name;
       el.classList.toggle("page-current", isCurrent);
@@ -46,25 +58,30 @@ export function createNavigation(): Navigation {
         el.classList.add(`page-in-${direction}`);
       }
     }
+    if (left) for (const fn of leave.get(left) ?? []) fn();
+    for (const fn of enter.get(name) ?? []) fn();
     for (const fn of listeners) fn(name);
   };
 
   show("main", "none");
   return {
     history,
-    current: () => history[history.length - 1],
+    current: top,
     navigate(name) {
-      if (!pageEl(name) || history[history.length - 1] === name) return;
+      const left = top();
+      if (!pageEl(name) || left === name) return;
       history.push(name);
-      show(name, "forward");
+      show(name, "forward", left);
     },
     back() {
       if (history.length <= 1) return false;
-      history.pop();
-      show(history[history.length - 1], "backward");
+      const left = history.pop();
+      show(top(), "backward", left);
       return true;
     },
     isInHistory: (name) => history.includes(name),
     onChange: (fn) => void listeners.push(fn),
+    onEnter: (name, fn) => hook(enter, name, fn),
+    onLeave: (name, fn) => hook(leave, name, fn),
   };
 }

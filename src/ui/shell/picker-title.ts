@@ -2,7 +2,7 @@
 
 import { langElement } from "../../i18n";
 
-export function setPickerTitle(_event: Event, el: HTMLElement): void {
+export function setPickerTitle(el: HTMLElement): void {
   const key = el.getAttribute("lang");
   if (!key) return;
   // The sheet is built by the framework as the tap is handled; fill it once it is there.

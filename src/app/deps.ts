@@ -1,0 +1,26 @@
+// What every screen receives when it registers: the shared services, nothing global.
+
+import type { LogEvent } from "../core/events";
+import type { Db } from "../db";
+import type { Platform } from "../platform/platform";
+import type { F7 } from "../ui/shell/framework";
+import type { Navigation } from "../ui/shell/navigation";
+import type { MessageOverlay } from "../ui/shell/overlay";
+import type { Changes } from "./changes";
+import type { Helper } from "./helper";
+import type { Settings } from "./settings";
+
+export interface ScreenDeps {
+  platform: Platform;
+  db: Db;
+  settings: Settings;
+  log: LogEvent;
+  nav: Navigation;
+  f7: F7;
+  changes: Changes;
+  overlay: MessageOverlay;
+  helper: Helper;
+}
+
+/** Each screen's folder exports one of these; main.ts calls them in order at load. */
+export type Register = (deps: ScreenDeps) => void;

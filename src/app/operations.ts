@@ -1,0 +1,90 @@
+// Named operations: the binding table, start-up and other screens call them by name, and the
+// screen that owns each provides it. The list is closed and typed, so a misspelt name or wrong
+// arguments fail to compile. A screen adds operations of its own by declaration merging:
+//   declare module "../../app/operations" { interface Operations { myOp(x: number): void } }
+// An operation not provided yet (a screen that loads on first use) is looked up when called.
+
+type Done = void | Promise<void>;
+
+export type MenstruationType = "first_day" | "last_day" | "ovulation" | "spotting";
+
+export interface Operations {
+  // preferences panel
+  onChangeSelectLanguage(): Done;
+  onChangeSelectTimeFormat(): Done;
+  onChangeSelectFirstDayOfWeek(): Done;
+  onChangeSelectVozozoVavoDifficulty(): Done;
+  onChangeChkDarkmode(): Done;
+  onChangeChkTrackPeriod(): Done;
+  showChangelog(atStartup?: boolean): Done;
+  shareApp(): Done;
+  onBackKeyDown(): Done;
+  /** A tap anywhere: closes open drop-down menus unless the tap was inside one. */
+  windowClick(event: MouseEvent): Done;
+  buildMeaningIcons(): Done;
+  // backup, restore, erasure, exports
+  exportData(): Done;
+  importData(): Done;
+  eraseData(): Done;
+  eraseProfileData(): Done;
+  exportToCSV(): Done;
+  exportToPDF(): Done;
+  pdfChangePeriod(): Done;
+  checkExportChoices(): Done;
+  // profiles
+  setCurrentProfile(id?: number): Done;
+  loadFormProfileInformation(): Done;
+  saveProfileInformation(): Done;
+  buildProfileChoices(): Done;
+  // recording
+  /** Opens the record form; without an id for a new record, with `specificDate` (YYYY-M-D) for that day. */
+  loadFormPoop(id?: number | null, specificDate?: string): Done;
+  savePoop(): Done;
+  thereWasStool(): Done;
+  thereWasNoStool(): Done;
+  fillPoopFormChoices(): Done;
+  setupDatetimePicker(): Done;
+  loadFormMenstruation(specificDate?: string): Done;
+  saveMenstruation(): Done;
+  chooseMenstruationType(type: MenstruationType): Done;
+  /** A smart select was tapped: its picker sheet gets the field's label as title. */
+  setPickerTitle(select: HTMLElement): Done;
+  // home and calendar
+  reloadHomeStats(): Done;
+  updateStatLastActivity(): Done;
+  timelineInfinite(): Done;
+  calendarInit(): Done;
+  calendarGenerate(): Done;
+  checkCalendarFeature(): Done;
+  // statistics
+  openStatistics(): Done;
+  changePeriod(): Done;
+  changePeriodDates(): Done;
+  loadDataCrossing(): Done;
+  // game
+  startVozozoVavo(): Done;
+  readVozozoDifficulty(difficulty: string): Done;
+}
+
+export type OperationName = keyof Operations;
+
+const operations = new Map<OperationName, unknown>();
+
+export function provide<K extends OperationName>(name: K, fn: Operations[K]): void {
+  operations.set(name, fn);
+}
+
+export function isProvided(name: OperationName): boolean {
+  return operations.has(name);
+}
+
+/** Runs the operation if some screen provides it; undefined otherwise. */
+export function call<K extends OperationName>(
+  name: K,
+  ...args: Parameters<Operations[K]>
+): ReturnType<Operations[K]> | undefined {
+  const fn = operations.get(name) as
+    | ((...a: Parameters<Operations[K]>) => ReturnType<Operations[K]>)
+    | undefined;
+  return fn?.(...args);
+}

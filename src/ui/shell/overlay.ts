@@ -1,0 +1,81 @@
+// The message overlay: covers the screen while a long operation runs. One use at a time; it
+// always goes away, whatever the work does.
+
+export const FADE_IN_MS = 300;
+export const FADE_OUT_MS = 200;
+export const EXTRA_WAIT_MS = 1000;
+
+export interface OverlayRunOptions {
+  /** Wait a further second once shown before the work starts (every use but the restore). */
+  extraWait?: boolean;
+}
+
+export interface MessageOverlay {
+  /**
+   * Shows `content`, runs `work` once the overlay is fully shown, hides it again (also when the
+   * work fails) and settles after the fade-out, with the work's result or its error. A second use
+   * while one is running is ignored: it resolves undefined without running its work.
+   */
+  run<T>(content: Node, work: () => Promise<T>, options?: OverlayRunOptions): Promise<T | undefined>;
+  readonly busy: boolean;
+}
+
+type Timer = (fn: () => void, ms: number) => unknown;
+
+/** The overlay's spinner and text block: the content of one use. */
+export function overlayContent(...text: (Node | string)[]): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "message_overlay_box";
+  const spinner = document.createElement("i");
+  spinner.className = "fa-solid fa-sync message_overlay_spinner";
+  spinner.setAttribute("aria-hidden", "true");
+  const words = document.createElement("div");
+  words.className = "message_overlay_text";
+  words.append(...text);
+  box.append(spinner, words);
+  return box;
+}
+
+export function createMessageOverlay(setTimer: Timer = (fn, ms) => setTimeout(fn, ms)): MessageOverlay {
+  const layer = document.getElementById("message_overlay");
+  const content = document.getElementById("message_overlay_content");
+  const wait = (ms: number) => new Promise<void>((resolve) => setTimer(resolve, ms));
+  let busy = false;
+
+  const fade = async (shown: boolean, ms: number) => {
+    if (!layer) return;
+    layer.style.transitionDuration = `${ms}ms`;
+    if (shown) {
+      layer.hidden = false;
+      layer.setAttribute("aria-busy", "true");
+      void layer.offsetWidth;
+      layer.classList.add("message_overlay_in");
+      await wait(ms);
+    } else {
+      layer.classList.remove("message_overlay_in");
+      await wait(ms);
+      layer.hidden = true;
+      layer.removeAttribute("aria-busy");
+      content?.replaceChildren();
+    }
+  };
+
+  return {
+    get busy() {
+      return busy;
+    },
+    async run(node, work, { extraWait = true } = {}) {
+      if (busy) return undefined;
+      busy = true;
+      try {
+        content?.replaceChildren(node);
+        await fade(true, FADE_IN_MS);
+        if (extraWait) await wait(EXTRA_WAIT_MS);
+        return await work();
+      } finally {
+        await fade(false, FADE_OUT_MS);
+        busy = false;
+      }
+    },
+  };
+}
