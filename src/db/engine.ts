@@ -22,7 +22,24 @@ export interface Statement {
   binds: Binds;
 }
 
+export interface DumpResult {
+  /** The backup file's text: one INSERT OR REPLACE per row, in one transaction. */
+  sql: string;
+  statements: number;
+}
+
+export interface RestoreResult {
+  rows: number;
+}
+
 export interface SqlEngine {
+  /** Every row of the diary as SQL text, read in one transaction. */
+  dump(): Promise<DumpResult>;
+  /**
+   * Parses a backup file and writes its rows in one transaction; a rejected file changes nothing.
+   * `onProgress` gets whole percentages, rising, a few times a second at most.
+   */
+  restore(data: ArrayBuffer, onProgress: (percent: number) => void): Promise<RestoreResult>;
   /** Runs many writing statements in one transaction: all of them take effect, or none. */
   bulk(statements: Statement[]): Promise<WriteResult>;
   /**

@@ -2,6 +2,7 @@
 
 import { consts } from "./consts";
 import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
+import { createBackup } from "./queries/backup";
 import { createStatistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
 import { createLogRepository } from "./repositories/log";
@@ -42,6 +43,7 @@ export function createDb(host: DbHost) {
     menstruation: createMenstruationRepository(runner, host.currentProfile),
     profile: createProfileRepository(runner),
     stats: createStats(runner, host.currentProfile, host.tracksPeriod),
+    backup: createBackup(runner, host.currentProfile),
     statistics: createStatistics(runner, host.currentProfile),
 
     async createDatabaseInstance(): Promise<void> {

@@ -3,9 +3,11 @@
 import type { EventParams, UsageEvent } from "../core/events";
 import type {
   Binds,
+  DumpResult,
   EngineError,
   QueryKind,
   ReadResult,
+  RestoreResult,
   Row,
   SqlEngine,
   Statement,
@@ -62,6 +64,20 @@ export class Runner {
   /** Many writes in one transaction and one round trip (seeding, restoring). */
   bulk(statements: Statement[], options: QueryOptions = {}): Promise<WriteResult> {
     return this.run((engine) => engine.bulk(statements), options);
+  }
+
+  /** The whole diary as backup text, from one snapshot. */
+  dump(options: QueryOptions = {}): Promise<DumpResult> {
+    return this.run((engine) => engine.dump(), options);
+  }
+
+  /** Parses and writes a backup file in one transaction; the data is handed over, not copied. */
+  restore(
+    data: ArrayBuffer,
+    onProgress: (percent: number) => void,
+    options: QueryOptions = {},
+  ): Promise<RestoreResult> {
+    return this.run((engine) => engine.restore(data, onProgress), options);
   }
 
   private run<T>(work: (engine: SqlEngine) => Promise<T>, options: QueryOptions): Promise<T> {

@@ -86,15 +86,20 @@ export function createLogRepository(runner: Runner, currentProfile: () => number
       return runner.queryWrite("DELETE FROM log WHERE id = ? AND profile = ?", [id, currentProfile()]);
     },
 
-    async eraseAllData(): Promise<WriteResult> {
-      await runner.queryWrite("DELETE FROM log");
-      return runner.queryWrite("DELETE FROM menstruation");
+    // Records and events go in one transaction: both tables are erased, or neither.
+    eraseAllData(): Promise<WriteResult> {
+      return runner.bulk([
+        { sql: "DELETE FROM log", binds: [] },
+        { sql: "DELETE FROM menstruation", binds: [] },
+      ]);
     },
 
-    async eraseAllProfileData(): Promise<WriteResult> {
-      const profile = currentProfile();
-      await runner.queryWrite("DELETE FROM log WHERE profile = ?", [profile]);
-      return runner.queryWrite("DELETE FROM menstruation WHERE profile = ?", [profile]);
+    eraseAllProfileData(): Promise<WriteResult> {
+      const profile = [currentProfile()];
+      return runner.bulk([
+        { sql: "DELETE FROM log WHERE profile = ?", binds: profile },
+        { sql: "DELETE FROM menstruation WHERE profile = ?", binds: profile },
+      ]);
     },
   };
 }

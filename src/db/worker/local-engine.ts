@@ -2,6 +2,7 @@
 
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { type Binds, type QueryKind, type SqlEngine, SqlFailure, type Statement } from "../engine";
+import { execDump, execRestore } from "./backup";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 // Each statement runs and answers in a task of its own, as the worker's messages do, so every
@@ -27,5 +28,8 @@ export function createLocalEngine(db: Database): SqlEngine {
   return {
     exec: (kind: QueryKind, sql: string, binds: Binds) => queue(() => execOne(db, kind, sql, binds)),
     bulk: (statements: Statement[]) => queue(() => execBulk(db, statements)),
+    dump: () => queue(() => execDump(db)),
+    restore: (data: ArrayBuffer, onProgress: (percent: number) => void) =>
+      queue(() => execRestore(db, data, onProgress)),
   } as SqlEngine;
 }

@@ -13,7 +13,7 @@ export function toEngineError(e: unknown): EngineError {
 }
 
 /** Runs `work` in a transaction of its own: all of it takes effect, or none. */
-function inTransaction<T>(db: Database, work: () => T): T {
+export function inTransaction<T>(db: Database, work: () => T): T {
   db.exec("BEGIN");
   try {
     const result = work();

@@ -1,7 +1,8 @@
 // The database worker: owns the one SQLite connection, persisted in the origin-private file system.
 
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import type { WorkerRequest, WorkerResponse } from "./protocol";
+import { execDump, execRestore } from "./backup";
+import type { WorkerRequest, WorkerResponse, WorkerResult } from "./protocol";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 let db: Database | null = null;
@@ -20,6 +21,21 @@ async function open(name: string): Promise<void> {
   db = opened;
 }
 
+const post = (response: WorkerResponse) => (self as unknown as Worker).postMessage(response);
+
+function run(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): WorkerResult {
+  switch (msg.type) {
+    case "exec":
+      return execOne(db, msg.kind, msg.sql, msg.binds);
+    case "bulk":
+      return execBulk(db, msg.statements);
+    case "dump":
+      return execDump(db);
+    case "restore":
+      return execRestore(db, msg.data, (progress) => post({ id: msg.id, progress }));
+  }
+}
+
 function handle(msg: WorkerRequest): Promise<WorkerResponse> | WorkerResponse {
   if (msg.type === "open") {
     return open(msg.name).then(
@@ -29,9 +45,7 @@ function handle(msg: WorkerRequest): Promise<WorkerResponse> | WorkerResponse {
   }
   if (!db) return { id: msg.id, ok: false, error: { code: "closed", message: "database is not open" } };
   try {
-    const result =
-      msg.type === "bulk" ? execBulk(db, msg.statements) : execOne(db, msg.kind, msg.sql, msg.binds);
-    return { id: msg.id, ok: true, result };
+    return { id: msg.id, ok: true, result: run(db, msg) };
   } catch (e) {
     return { id: msg.id, ok: false, error: toEngineError(e) };
   }
@@ -42,7 +56,6 @@ let queue: Promise<unknown> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const msg = event.data;
   queue = queue.then(async () => {
-    const response = await handle(msg);
-    (self as unknown as Worker).postMessage(response);
+    post(await handle(msg));
   });
 };

@@ -2,17 +2,23 @@
 
 import {
   type Binds,
+  type DumpResult,
   type QueryKind,
   type ReadResult,
+  type RestoreResult,
   type SqlEngine,
   SqlFailure,
   type Statement,
   type WriteResult,
 } from "../../db/engine";
-import type { WorkerRequest, WorkerResponse } from "../../db/worker/protocol";
+import type { WorkerRequest, WorkerResponse, WorkerResult } from "../../db/worker/protocol";
 
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
-type Pending = { resolve: (r: ReadResult | WriteResult | null) => void; reject: (e: unknown) => void };
+type Pending = {
+  resolve: (r: WorkerResult) => void;
+  reject: (e: unknown) => void;
+  progress?: (percent: number) => void;
+};
 
 export function openWorkerDatabase(name: string): Promise<SqlEngine> {
   const worker = new Worker(new URL("../../db/worker/worker.ts", import.meta.url), { type: "module" });
@@ -25,6 +31,10 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     const msg = event.data;
     const p = pending.get(msg.id);
     if (!p) return;
+    if ("progress" in msg) {
+      p.progress?.(msg.progress);
+      return;
+    }
     pending.delete(msg.id);
     if (msg.ok) p.resolve(msg.result);
     else p.reject(new SqlFailure(msg.error));
@@ -41,21 +51,29 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
   };
   worker.onmessageerror = () => die("the database worker sent an unreadable answer");
 
-  const send = (req: WithoutId<WorkerRequest>) =>
-    new Promise<ReadResult | WriteResult | null>((resolve, reject) => {
+  const send = (
+    req: WithoutId<WorkerRequest>,
+    progress?: (percent: number) => void,
+    transfer: Transferable[] = [],
+  ) =>
+    new Promise<WorkerResult>((resolve, reject) => {
       if (dead) {
         reject(dead);
         return;
       }
       const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id } as WorkerRequest);
+      pending.set(id, { resolve, reject, progress });
+      worker.postMessage({ ...req, id } as WorkerRequest, transfer);
     });
 
   const engine = {
     exec: (kind: QueryKind, sql: string, binds: Binds) =>
       send({ type: "exec", kind, sql, binds: [...binds] }) as Promise<ReadResult | WriteResult>,
     bulk: (statements: Statement[]) => send({ type: "bulk", statements }) as Promise<WriteResult>,
+    dump: () => send({ type: "dump" }) as Promise<DumpResult>,
+    // The file's bytes move to the worker rather than being copied.
+    restore: (data: ArrayBuffer, onProgress: (percent: number) => void) =>
+      send({ type: "restore", data }, onProgress, [data]) as Promise<RestoreResult>,
   } as SqlEngine;
 
   return send({ type: "open", name }).then(() => engine);

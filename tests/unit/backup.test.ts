@@ -1,0 +1,485 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "@sqlite.org/sqlite-wasm";
+import { describe, expect, it } from "vitest";
+import { BackupRejected, parseBackup } from "../../src/core/restore";
+import { BACKUP_SCHEMA } from "../../src/db/backup-schema";
+import { isReported } from "../../src/db/runner";
+import { columns, memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
+
+async function ready() {
+  const database = await memoryDatabase();
+  const store = testDb(database);
+  await store.db.init();
+  return { database, ...store };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+/** Every row of the three tables with the storage type of every value: what "identical" means here. */
+function snapshot(database: Database) {
+  const out: Record<string, unknown[]> = {};
+  for (const table of ["profile", "log", "menstruation"]) {
+    const types = columns(database, table)
+      .map((c) => `typeof("${c}") AS "t_${c}"`)
+      .join(", ");
+    out[table] = rows(database, `SELECT *, ${types} FROM ${table} ORDER BY id`);
+  }
+  return out;
+}
+
+/** Values the forms never write but a diary of years may hold, next to ordinary ones. */
+function awkwardDiary(database: Database) {
+  database.exec(`
+    UPDATE profile SET name = 'Zoë "Z" O''Brien 🧻', icon = 'user-ninja', menstruation_track = 'false' WHERE id = 1;
+    UPDATE profile SET name = '', icon = 'female' WHERE id = 2;
+    UPDATE profile SET name = NULL WHERE id = 3;
+    UPDATE profile SET name = '李小龍', icon = 'baby' WHERE id = 4;`);
+  const insert = database.prepare(
+    `INSERT INTO log (id, date, hour, day_of_week, color, consistency, smell, has_blood, is_float, has_food,
+       lat, long, volume, pain, notes, flatulence, symptoms, f_i, time, strain, mucus, profile, medication,
+       consistency2) VALUES (${Array(24).fill("?").join(",")})`,
+  );
+  const log: (string | number | null)[][] = [
+    [
+      3,
+      "2021-03-07 09:30:12.000",
+      9,
+      "1",
+      "brown",
+      4,
+      "soft",
+      "true",
+      "false",
+      "true",
+      null,
+      null,
+      3,
+      1,
+      'it\'s "fine"\r\nsecond line\n\nthird; -- not a comment /* nor this */',
+      "false",
+      "nausea,colic",
+      "'); DROP TABLE log; --",
+      10,
+      "false",
+      "true",
+      1,
+      "",
+      "",
+    ],
+    // A visit without stool: empty texts where it has no value, 0 for both types.
+    [
+      7,
+      "2021-03-08 23:59:59.000",
+      23,
+      "2",
+      "",
+      0,
+      "",
+      "false",
+      "",
+      "",
+      null,
+      null,
+      "",
+      "",
+      "",
+      "false",
+      "",
+      "",
+      1,
+      "false",
+      "false",
+      2,
+      "=SUM(A1)",
+      0,
+    ],
+    // A row from before most columns existed, then migrated: no values in the added ones.
+    [
+      8,
+      "2019-12-31 00:00:00.000",
+      0,
+      "3",
+      "dark_brown",
+      1,
+      "none",
+      "false",
+      "false",
+      "false",
+      48.137154,
+      -11.5,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      1,
+      null,
+      "",
+    ],
+    [
+      1000000000,
+      "2024-02-29 12:00:00.000",
+      12,
+      "5",
+      "yellow",
+      7,
+      "strong",
+      "false",
+      "true",
+      "false",
+      0.1,
+      1e-300,
+      5,
+      4,
+      "emoji 💩👍🏽 and \\ backslash \t tab",
+      "true",
+      "",
+      "食べ物",
+      60,
+      "true",
+      "false",
+      4,
+      "💊",
+      7,
+    ],
+  ];
+  for (const row of log) insert.bind(row).stepReset();
+  insert.finalize();
+  database.exec(`
+    INSERT INTO menstruation VALUES (2, '2021-03-01', '2', 'true', 'false', 1, 'false', 'false');
+    INSERT INTO menstruation VALUES (5, '2021-03-15', '2', 'false', 'true', 3, 'false', 'false');
+    INSERT INTO menstruation (id, date, day_of_week, first_day, ovulation) VALUES (9, '2020-01-01', '4', 'false', 'false');`);
+}
+
+describe("backup and restore", () => {
+  it("brings back every row exactly after an erasure, through the engine and through the sqlite3 tool", async () => {
+    const { db, database } = await ready();
+    awkwardDiary(database);
+    const before = snapshot(database);
+    const { sql } = await db.backup.dump();
+
+    expect(sql.split("\n")[0]).toBe("BEGIN TRANSACTION;");
+    expect(sql).toContain(
+      `INSERT OR REPLACE INTO "profile" ("id","name","icon","menstruation_track") VALUES (3,NULL,'user','true');`,
+    );
+    expect(sql.indexOf('INTO "profile"')).toBeLessThan(sql.indexOf('INTO "log"'));
+    expect(sql.indexOf('INTO "log"')).toBeLessThan(sql.indexOf('INTO "menstruation"'));
+
+    await db.log.eraseAllData();
+    await db.profile.update(1, "someone else", "user");
+    expect(rows(database, "SELECT COUNT(*) AS n FROM log")).toEqual([{ n: 0 }]);
+    const progress: number[] = [];
+    expect(await db.backup.restore(bytes(sql), (p) => progress.push(p))).toEqual({ rows: 11 });
+    expect(snapshot(database)).toEqual(before);
+    expect(progress.at(0)).toBe(0);
+    expect(progress.at(-1)).toBe(100);
+
+    // The system's sqlite3 runs the very same file against an empty database of our schema.
+    const dir = mkdtempSync(join(tmpdir(), "korvane-dump-"));
+    try {
+      const fresh = await ready();
+      fresh.database.exec("DELETE FROM profile");
+      const schema = rows(
+        fresh.database,
+        "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
+      )
+        .map((r) => `${r.sql};`)
+        .join("\n");
+      const file = join(dir, "diary.sqlite3");
+      execFileSync("sqlite3", [file], { input: schema });
+      writeFileSync(join(dir, "backup.sql"), sql);
+      execFileSync("sqlite3", ["-bail", file, `.read ${join(dir, "backup.sql")}`]);
+      const nativeRows = execFileSync("sqlite3", ["-json", file, "SELECT * FROM log ORDER BY id"], {
+        encoding: "utf8",
+      });
+      // The tool reads its input by lines and drops a carriage return before a line feed.
+      const ours = rows(database, "SELECT * FROM log ORDER BY id").map((r) => ({
+        ...r,
+        notes: typeof r.notes === "string" ? r.notes.replaceAll("\r\n", "\n") : r.notes,
+      }));
+      expect(JSON.parse(nativeRows)).toEqual(ours);
+      const nativeTypes = execFileSync(
+        "sqlite3",
+        [
+          "-json",
+          file,
+          "SELECT typeof(consistency2) AS a, typeof(volume) AS b, typeof(lat) AS c FROM log ORDER BY id",
+        ],
+        { encoding: "utf8" },
+      );
+      expect(JSON.parse(nativeTypes)).toEqual(
+        rows(
+          database,
+          "SELECT typeof(consistency2) AS a, typeof(volume) AS b, typeof(lat) AS c FROM log ORDER BY id",
+        ),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("replaces rows whose id exists and keeps the others", async () => {
+    const { db, database } = await ready();
+    const kept = await db.log.insert(sampleRecord({ notes: "kept" }));
+    const replaced = await db.log.insert(sampleRecord({ notes: "old" }));
+    const file =
+      `INSERT INTO log (id, date, profile, notes) VALUES (${replaced.insertId}, '2022-01-01 10:00:00.000', 2, 'from the backup');\n` +
+      "INSERT INTO profile VALUES (2, 'Bea', 'female', 'true');";
+    await db.backup.restore(bytes(file), () => {});
+    expect(rows(database, "SELECT id, notes, profile, consistency2 FROM log ORDER BY id")).toEqual([
+      { id: kept.insertId, notes: "kept", profile: 1, consistency2: "" },
+      // The backup wins; columns it does not give take their defaults.
+      { id: replaced.insertId, notes: "from the backup", profile: 2, consistency2: "" },
+    ]);
+    expect(await db.profile.find(2)).toMatchObject({ name: "Bea", icon: "female" });
+    // New records after a restore never take a restored id.
+    const next = await db.log.insert(sampleRecord());
+    expect(next.insertId).toBeGreaterThan(replaced.insertId!);
+  });
+
+  it("dumps a database whose migration left a column out", async () => {
+    const database = await memoryDatabase();
+    database.exec(readFileSync("tests/fixtures/before-profiles.sql", "utf8"));
+    database.exec(
+      "CREATE TABLE profile (id INTEGER PRIMARY KEY NOT NULL, name VARCHAR(255), icon VARCHAR(255), menstruation_track BOOLEAN)",
+    );
+    const { db } = testDb(database);
+    await db.createDatabaseInstance();
+    const { sql } = await db.backup.dump();
+    expect(sql).toContain('INSERT OR REPLACE INTO "log" ("id","date","hour",');
+    expect(sql).not.toContain('"medication"');
+    const target = await ready();
+    await target.db.backup.restore(bytes(sql), () => {});
+    expect(rows(target.database, "SELECT COUNT(*) AS n, MIN(profile) AS p FROM log")).toEqual([
+      { n: 3, p: 1 },
+    ]);
+  });
+});
+
+describe("what a restore accepts from other dumps of the same schema", () => {
+  const log = "'2021-03-07 09:30:12.000', 9, '1', 'brown', 4, 'soft', 'false', 'false', 'false', NULL, NULL";
+  it.each([
+    ["a file from before profiles existed", readFileSync("tests/fixtures/before-profiles.sql", "utf8"), 5],
+    [
+      "quoted, backticked and bracketed names",
+      `INSERT INTO "log" ([id], \`date\`, "NOTES") VALUES (1, '2021-03-07 09:30:12.000', 'x');`,
+      1,
+    ],
+    ["no column list, an older schema's width", `INSERT INTO log VALUES (1, ${log});`, 1],
+    ["no column list, rows of two widths", `INSERT INTO log VALUES (1, ${log}), (2, ${log}, 3, 0);`, 2],
+    [
+      "a transaction, comments and table definitions",
+      `-- saved by another app\nBEGIN IMMEDIATE TRANSACTION;\n/* our tables */ CREATE TABLE IF NOT EXISTS log (id INTEGER PRIMARY KEY, "date" TEXT, x DEFAULT (1 + (2)));\n` +
+        `REPLACE INTO log (id, date) VALUES (1, '2021-03-07 09:30:12.000');\n;\nINSERT OR REPLACE INTO menstruation (id, date, profile) VALUES (1, '2021-03-07', 2);\nEND;`,
+      2,
+    ],
+    ["a byte-order mark", `\ufeffINSERT INTO profile VALUES (1, 'A', 'user', 'true');`, 1],
+    [
+      "signed numbers and an exponent",
+      "INSERT INTO log (id, date, lat, long) VALUES (+1, '2021-03-07 09:30:12.000', -1.5e2, .5);",
+      1,
+    ],
+  ])("%s", async (_, file, count) => {
+    const { db } = await ready();
+    expect(await db.backup.restore(bytes(file), () => {})).toEqual({ rows: count });
+  });
+});
+
+describe("what a restore refuses, changing nothing", () => {
+  const row = "INSERT INTO log (id, date, notes) VALUES (50, '2021-03-07 09:30:12.000', 'ok');";
+  const cases: [string, string | Uint8Array, RegExp][] = [
+    ["a dropped table", `${row}\nDROP TABLE log;`, /line 2: "DROP" is not accepted/],
+    ["an update", "UPDATE log SET notes = 'x';", /"UPDATE" is not accepted/],
+    ["a deletion", "DELETE FROM profile;", /"DELETE" is not accepted/],
+    ["an attached file", "ATTACH DATABASE 'x.db' AS x;", /"ATTACH" is not accepted/],
+    ["a pragma", "PRAGMA foreign_keys=OFF;", /"PRAGMA" is not accepted/],
+    ["a trigger", "CREATE TRIGGER t AFTER INSERT ON log BEGIN DELETE FROM log; END;", /CREATE "TRIGGER"/],
+    ["a select", "SELECT * FROM log;", /"SELECT" is not accepted/],
+    ["an insert from a select", "INSERT INTO log SELECT * FROM log;", /expected VALUES/],
+    [
+      "an upsert clause",
+      `${row.slice(0, -1)} ON CONFLICT DO UPDATE SET notes = 'x';`,
+      /expected ",", found "ON"/,
+    ],
+    ["insert or ignore", "INSERT OR IGNORE INTO log (id) VALUES (1);", /INSERT OR "IGNORE"/],
+    ["an unknown table", "INSERT INTO sqlite_sequence VALUES ('log', 5);", /unknown table "sqlite_sequence"/],
+    ["another schema's table", "INSERT INTO main.log (id) VALUES (1);", /unknown table "main"/],
+    [
+      "an unknown column",
+      "INSERT INTO log (id, date, weight) VALUES (1, '2021-03-07 09:30:12.000', 3);",
+      /unknown column "weight"/,
+    ],
+    ["a column twice", "INSERT INTO log (date, date) VALUES ('a', 'b');", /given twice/],
+    ["a record without a moment", "INSERT INTO log (id, notes) VALUES (1, 'x');", /need the column date/],
+    ["too few values", "INSERT INTO log (id, date) VALUES (1);", /1 values for 2 columns/],
+    [
+      "a row too short for any version",
+      "INSERT INTO log VALUES (1, '2021-03-07 09:30:12.000');",
+      /matches no version/,
+    ],
+    [
+      "a profile id outside 1–4",
+      "INSERT INTO profile VALUES (5, 'x', 'user', 'true');",
+      /profile\.id cannot hold 5/,
+    ],
+    [
+      "a record of profile 0",
+      "INSERT INTO log (date, profile) VALUES ('2021-03-07 09:30:12.000', 0);",
+      /log\.profile/,
+    ],
+    [
+      "an unknown icon",
+      "INSERT INTO profile VALUES (1, 'x', 'skull', 'true');",
+      /profile\.icon cannot hold 'skull'/,
+    ],
+    [
+      "an unknown colour",
+      "INSERT INTO log (date, color) VALUES ('2021-03-07 09:30:12.000', 'purple');",
+      /log\.color/,
+    ],
+    [
+      "a date that is not a stored moment",
+      "INSERT INTO log (date) VALUES ('2021-02-30 10:00:00.000');",
+      /log\.date/,
+    ],
+    [
+      "a moment without its milliseconds",
+      "INSERT INTO log (date) VALUES ('2021-02-03 10:00:00');",
+      /log\.date/,
+    ],
+    [
+      "an event day with a time",
+      "INSERT INTO menstruation (date) VALUES ('2021-02-03 10:00:00.000');",
+      /menstruation\.date/,
+    ],
+    [
+      "a number where text is stored",
+      "INSERT INTO log (date, notes) VALUES ('2021-03-07 09:30:12.000', 5);",
+      /log\.notes cannot hold 5/,
+    ],
+    [
+      "a boolean as a number",
+      "INSERT INTO log (date, mucus) VALUES ('2021-03-07 09:30:12.000', 1);",
+      /log\.mucus/,
+    ],
+    [
+      "a stool type of 8",
+      "INSERT INTO log (date, consistency) VALUES ('2021-03-07 09:30:12.000', 8);",
+      /log\.consistency/,
+    ],
+    [
+      "a double-quoted value",
+      `INSERT INTO log (date, notes) VALUES ('2021-03-07 09:30:12.000', "x");`,
+      /is not a literal/,
+    ],
+    [
+      "an expression",
+      "INSERT INTO log (date, hour) VALUES ('2021-03-07 09:30:12.000', 1 + 1);",
+      /expected ","/,
+    ],
+    [
+      "a function call",
+      "INSERT INTO log (date, notes) VALUES ('2021-03-07 09:30:12.000', char(65));",
+      /"char" is not a literal/,
+    ],
+    [
+      "a blob",
+      "INSERT INTO log (date, notes) VALUES ('2021-03-07 09:30:12.000', X'41');",
+      /"X" is not a literal/,
+    ],
+    [
+      "a huge number",
+      "INSERT INTO log (id, date) VALUES (99999999999999999999, '2021-03-07 09:30:12.000');",
+      /out of range/,
+    ],
+    ["a last statement cut short", `${row}\n${row.slice(0, 40)}`, /line 2: .*cut short/],
+    ["a last statement without its semicolon", `${row}\n${row.slice(0, -1)}`, /cut short/],
+    [
+      "a text cut short",
+      `${row}\nINSERT INTO log (date, notes) VALUES ('2021-03-07 09:30:12.000', 'and then`,
+      /unterminated quote/,
+    ],
+    ["a transaction never committed", `BEGIN TRANSACTION;\n${row}\n`, /ends inside its transaction/],
+    ["a comment never closed", `${row} /* and`, /unterminated comment/],
+    [
+      "a file that is not UTF-8",
+      new Uint8Array([...new TextEncoder().encode(row.slice(0, -3)), 0xe9, 0x27, 0x29, 0x3b]),
+      /not UTF-8/,
+    ],
+    ["UTF-16", new Uint8Array([0xff, 0xfe, 0x49, 0x00, 0x4e, 0x00]), /not UTF-8/],
+    ["an empty file", "", /no rows/],
+    ["only definitions and comments", "-- nothing\nCREATE TABLE IF NOT EXISTS profile (id INT);", /no rows/],
+    ["garbage", "\u0000\u0001PK\u0003\u0004 binary", /is not accepted/],
+  ];
+
+  it.each(cases)("%s", async (_, file, message) => {
+    const { db, database, host } = await ready();
+    awkwardDiary(database);
+    const before = snapshot(database);
+    const data = typeof file === "string" ? bytes(file) : (file.buffer as ArrayBuffer);
+    const failure = await db.backup.restore(data, () => {}, { silent: true }).catch((e) => e);
+    expect(isReported(failure)).toBe(true);
+    expect(failure.error).toEqual({ code: "rejected", message: expect.stringMatching(message) });
+    expect(snapshot(database)).toEqual(before);
+    expect(host.alerts).toEqual([]);
+  });
+
+  it("rolls back every row when a late row fails in the engine", async () => {
+    const { db, database } = await ready();
+    database.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON menstruation BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const file = `${row}\nINSERT INTO profile VALUES (1, 'A', 'user', 'true');\nINSERT INTO menstruation (date) VALUES ('2021-03-07');`;
+    const failure = await db.backup.restore(bytes(file), () => {}, { silent: true }).catch((e) => e);
+    expect(failure.error.message).toMatch(/disk full/);
+    expect(rows(database, "SELECT COUNT(*) AS n FROM log")).toEqual([{ n: 0 }]);
+    expect(await db.profile.find(1)).toMatchObject({ name: "" });
+  });
+
+  it("parses without touching anything, so a rejection needs no undo", () => {
+    expect(() => parseBackup(bytes("DROP TABLE log;"), BACKUP_SCHEMA)).toThrow(BackupRejected);
+  });
+});
+
+describe("restore progress", () => {
+  it("reports whole, rising percentages up to 100, a few times a second at most", async () => {
+    const { db } = await ready();
+    const lines = ["BEGIN;"];
+    for (let i = 1; i <= 30000; i++)
+      lines.push(`INSERT INTO log (id, date, notes) VALUES (${i}, '2021-03-07 09:30:12.000', 'note ${i}');`);
+    lines.push("COMMIT;");
+    const reports: { percent: number; at: number }[] = [];
+    const t0 = performance.now();
+    await db.backup.restore(bytes(lines.join("\n")), (percent) =>
+      reports.push({ percent, at: performance.now() }),
+    );
+    const elapsed = performance.now() - t0;
+    const percents = reports.map((r) => r.percent);
+    expect(percents[0]).toBe(0);
+    expect(percents.at(-1)).toBe(100);
+    for (let i = 1; i < percents.length; i++) {
+      expect(Number.isInteger(percents[i])).toBe(true);
+      expect(percents[i]).toBeGreaterThan(percents[i - 1]!);
+    }
+    expect(reports.length).toBeLessThanOrEqual(elapsed / 50 + 3);
+  });
+});
+
+describe("erasing", () => {
+  it("keeps records and events together when the second deletion fails", async () => {
+    const { db, database } = await ready();
+    awkwardDiary(database);
+    const before = snapshot(database);
+    database.exec("CREATE TRIGGER keep BEFORE DELETE ON menstruation BEGIN SELECT RAISE(ABORT, 'busy'); END");
+    for (const erase of [db.log.eraseAllData, db.log.eraseAllProfileData])
+      expect(isReported(await erase().catch((e) => e))).toBe(true);
+    expect(snapshot(database)).toEqual(before);
+  });
+});
