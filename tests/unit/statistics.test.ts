@@ -37,7 +37,7 @@ async function ready(records: Record<string, unknown>[] = []) {
   const issued: { sql: string; binds: Binds }[] = [];
   const real = createLocalEngine(database);
   const engine: SqlEngine = {
-    bulk: (statements) => real.bulk(statements),
+    ...real,
     exec: ((kind, sql, binds) => {
       issued.push({ sql, binds });
       return real.exec(kind, sql, binds);
