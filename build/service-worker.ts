@@ -1,8 +1,8 @@
-// Writes dist/sw.js: precaches every file of the build, so the app starts with no network.
+// Writes sw.js into the build: precaches every file of the build, so the app starts with no network.
 
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
 function listFiles(dir: string): string[] {
@@ -16,23 +16,31 @@ function listFiles(dir: string): string[] {
 // that runs the app takes woff2) and sqlite-wasm's own worker, which the app does not use.
 const NEVER_LOADED = [/\.ttf$/, /\.woff$/, /sqlite3-worker1-/];
 
+// A new version installs beside the running one and takes over only once no page of the old one is
+// open: a running page may still load chunks that only its own version has. Files are fetched past
+// the HTTP cache, so a stale index.html never lands in the new version's cache.
 const WORKER = `const CACHE = __CACHE__;
 const FILES = __FILES__;
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(f, { cache: "reload" })))),
+  );
 });
 self.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k)))),
   );
 });
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET" || new URL(request.url).origin !== self.location.origin) return;
   const lookup = request.mode === "navigate" ? "./index.html" : request;
-  event.respondWith(caches.match(lookup, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit || fetch(request)));
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(lookup, { ignoreSearch: true, ignoreVary: true }))
+      .then((hit) => hit || fetch(request)),
+  );
 });
 `;
 
@@ -42,7 +50,7 @@ export function serviceWorker(): Plugin {
     name: "korvane-service-worker",
     apply: "build",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       const files = listFiles(outDir)

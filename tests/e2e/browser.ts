@@ -17,6 +17,8 @@ export interface AppOptions {
   colorScheme?: "light" | "dark";
   /** Let the app's service worker run (blocked otherwise, so each test sees the server's files). */
   serviceWorker?: boolean;
+  /** Where the app is served; the shared test server when absent. */
+  url?: string;
 }
 
 export interface RunningApp {
@@ -75,7 +77,7 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
     await page.clock.install({ time: t0 });
     await page.clock.pauseAt(new Date(t0.getTime() + 1000));
   }
-  await page.goto(baseUrl());
+  await page.goto(options.url ?? baseUrl());
   return { context, page, profileDir, dialogs, errors, close: () => context.close() };
 }
 
