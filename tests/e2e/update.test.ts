@@ -5,7 +5,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build, type Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appsClosedAfterEach, waitForStarted, watch } from "./browser";
@@ -32,7 +32,12 @@ async function buildVersion(mark: string): Promise<string> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({ logLevel: "silent", build: { outDir, emptyOutDir: true }, plugins: [marked(mark)] });
+    await build({
+      mode: "e2e",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+      plugins: [marked(mark)],
+    });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
@@ -88,6 +93,10 @@ afterAll(() => {
 type Marked = { korvaneMark: string; korvaneProbe(): Promise<string> };
 const mark = (page: Page) => page.evaluate(() => (window as unknown as Marked).korvaneMark);
 const probe = (page: Page) => page.evaluate(() => (window as unknown as Marked).korvaneProbe());
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+// Seen from the service worker, as no page of the app is open.
+const workerCacheNames = async (context: BrowserContext) =>
+  (await context.serviceWorkers()[0]?.evaluate(() => caches.keys())) ?? [];
 
 describe("a new version on the server", () => {
   it("waits until the running version's page is gone, then starts, with no missing file and offline", async () => {
@@ -104,6 +113,7 @@ describe("a new version on the server", () => {
     await waitForStarted(a.page);
     expect(await a.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await mark(a.page)).toBe("A");
+    const [cacheA] = await cacheNames(a.page);
 
     root = versionB;
     await a.page.evaluate(async () => {
@@ -120,14 +130,18 @@ describe("a new version on the server", () => {
     // The running page still loads its own version's chunk, which the server no longer has.
     expect(await probe(a.page)).toBe("A");
 
+    const cacheB = (await cacheNames(a.page)).find((name) => name !== cacheA);
+    expect(cacheB).toBeDefined();
+
+    // The app is closed; the new version takes over (and drops the old files) before its next start.
     await a.page.close();
+    await expect.poll(() => workerCacheNames(a.context), { timeout: 30_000 }).toEqual([cacheB]);
     const next = await a.context.newPage();
     watch(next, a.dialogs, a.errors);
     await next.goto(url);
     await waitForStarted(next);
     expect(await mark(next)).toBe("B");
     expect(await probe(next)).toBe("B");
-    expect(await next.evaluate(() => caches.keys())).toHaveLength(1);
 
     server.closeAllConnections();
     await new Promise((done) => server.close(done));
