@@ -3,6 +3,7 @@
 import { consts } from "./consts";
 import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
 import { createBackup } from "./queries/backup";
+import { createReport } from "./queries/report";
 import { createStatistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
 import { createLogRepository } from "./repositories/log";
@@ -45,6 +46,7 @@ export function createDb(host: DbHost) {
     stats: createStats(runner, host.currentProfile, host.tracksPeriod),
     backup: createBackup(runner, host.currentProfile),
     statistics: createStatistics(runner, host.currentProfile),
+    report: createReport(runner, host.currentProfile),
 
     async createDatabaseInstance(): Promise<void> {
       try {

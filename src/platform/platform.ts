@@ -48,6 +48,13 @@ export interface ShareRequest {
   files?: { folder: string; name: string }[];
 }
 
+/** What the HTML-to-PDF renderer is asked for: an A4 document, as Base64 text. */
+export interface PdfOptions {
+  documentSize: "A4";
+  type: "base64";
+  fileName: string;
+}
+
 export interface Platform {
   /** Resolves once the phone services can be used. */
   ready(): Promise<void>;
@@ -62,6 +69,8 @@ export interface Platform {
   openExternalLink(url: string): void;
   files: Files;
   share(request: ShareRequest): Promise<void>;
+  /** Renders report markup into a PDF; rejects when the renderer fails. */
+  renderPdf(markup: string, options: PdfOptions): Promise<string>;
   /** Lets the user pick one file; null when they cancel. */
   chooseFile(accept?: string): Promise<File | null>;
   exitApp(): void;

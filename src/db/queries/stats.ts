@@ -6,10 +6,10 @@ import type { Runner } from "../runner";
 
 export const TIMELINE_PAGE_SIZE = 10;
 
-const LOG_COLUMNS =
+export const LOG_COLUMNS =
   "hour, color, consistency, smell, has_blood, is_float, has_food, volume, pain, notes, flatulence, symptoms, " +
   "f_i, time, strain, mucus, medication, consistency2";
-const NULL_LOG_COLUMNS = LOG_COLUMNS.split(", ")
+export const NULL_LOG_COLUMNS = LOG_COLUMNS.split(", ")
   .map((c) => `NULL AS ${c}`)
   .join(", ");
 

@@ -8,6 +8,7 @@ import { createDiagnosticLog } from "./diagnostic";
 import { dialogs } from "./dialogs";
 import { chooseFile } from "./file-chooser";
 import { files } from "./files";
+import { renderPdf } from "./pdf";
 import { createSettingsStore } from "./settings";
 import { share } from "./share";
 import { acquireTabLock } from "./tab-lock";
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     },
     files,
     share,
+    renderPdf,
     chooseFile,
     exitApp() {
       window.close();

@@ -1,0 +1,226 @@
+// The PDF report as markup: the document the HTML-to-PDF renderer turns into pages.
+// Built as a string so it needs no DOM; every value goes in escaped unless it is Markup we built.
+
+export type ReportRow = Readonly<Record<string, unknown>>;
+export type DataToShow = "icons_only" | "text_only" | "icons_and_text";
+
+/** The allowed values of the fields that have a label and a picture. */
+export interface ReportDomains {
+  consistencies: readonly number[];
+  colors: readonly string[];
+  smells: readonly string[];
+  volumes: readonly number[];
+  pains: readonly number[];
+  symptoms: readonly string[];
+  times: readonly number[];
+}
+
+export interface ReportOptions {
+  dataToShow: string;
+  /** The value of the time-format setting: "12h" or anything else for 24 hours. */
+  timeFormat: string;
+  /** Absolute address of the app's folder, ending in "/": pictures are resolved against it. */
+  base: string;
+  /** Language code of the texts, for the renderer's choice of fonts. */
+  language: string;
+  /** The active table's text of a key, placeholders filled. */
+  text(key: string, values?: Record<string, string>): string;
+  domains: ReportDomains;
+}
+
+class Markup {
+  constructor(readonly html: string) {}
+}
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+
+type Part = Markup | string | number | null | undefined | false | readonly Part[];
+
+function render(part: Part): string {
+  if (part == null || part === false) return "";
+  if (part instanceof Markup) return part.html;
+  if (Array.isArray(part)) return part.map(render).join("");
+  return escapeHtml(String(part));
+}
+
+/** Tagged template: interpolations are text unless they are Markup built by this tag. */
+function h(strings: TemplateStringsArray, ...parts: Part[]): Markup {
+  let out = strings[0] ?? "";
+  parts.forEach((part, i) => {
+    out += render(part) + (strings[i + 1] ?? "");
+  });
+  return new Markup(out);
+}
+
+/** Text whose line breaks become line-break elements. */
+const multiline = (text: string): Markup[] =>
+  text.split(/\r\n|\r|\n/).map((line, i) => (i === 0 ? h`${line}` : h`<br>${line}`));
+
+const NBSP = "\u00a0";
+const isTrue = (v: unknown) => v === "true";
+const isAbsent = (v: unknown) => v == null || v === "";
+const num = (v: unknown) => (isAbsent(v) ? Number.NaN : Number(v));
+const str = (v: unknown) => (v == null ? "" : String(v));
+
+/** Hours and minutes of a stored moment, on the 12- or 24-hour clock. */
+export function formatTime(date: string, timeFormat: string): string {
+  const hh = date.slice(11, 13);
+  const mm = date.slice(14, 16);
+  if (timeFormat !== "12h") return `${hh}:${mm}`;
+  const hour = Number(hh);
+  if (!Number.isInteger(hour)) return `${hh}:${mm}`;
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return `${twelve}:${mm} ${hour < 12 ? "AM" : "PM"}`;
+}
+
+const pad14 = (d: Date) =>
+  [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
+    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, "0"))
+    .join("");
+
+export const reportFileName = (now: Date) => `korvane_pdf_${pad14(now)}.pdf`;
+
+export function buildReportMarkup(rows: readonly ReportRow[], o: ReportOptions): string {
+  const t = (key: string, values?: Record<string, string>) => o.text(key, values);
+  const img = (stem: string, cls = "stat_img_indicator") =>
+    h`<img class="${cls}" src="${o.base}img/${stem}.png">`;
+  const icons = o.dataToShow !== "text_only";
+  const texts = o.dataToShow !== "icons_only";
+  const d = o.domains;
+
+  /** A value's label when the domain knows it, otherwise the stored value as it is. */
+  const label = (known: boolean, key: string, value: unknown) => (known ? t(key) : str(value));
+  const property = (key: string, value: Part) =>
+    h`<div class="property"><strong>${t(key)}: </strong><span>${value}</span></div>`;
+  const freeText = (key: string, value: unknown) =>
+    isAbsent(value)
+      ? ""
+      : h`<div class="property"><strong>${t(key)}: </strong><span class="text">${multiline(str(value))}</span></div>`;
+
+  function recordIcons(r: ReportRow, stool: boolean): Markup {
+    const c = num(r.consistency);
+    const c2 = num(r.consistency2);
+    const color = str(r.color);
+    const smell = str(r.smell);
+    const volume = num(r.volume);
+    const pain = num(r.pain);
+    const time = num(r.time);
+    const pictures: Part[] = [
+      c === 0 ? img("poop0") : d.consistencies.includes(c) ? img(`poop${c}`) : "",
+      c2 > 0 && d.consistencies.includes(c2)
+        ? h`<span class="plus_consistency2">+</span>${img(`poop${c2}`)}`
+        : "",
+      stool && d.colors.includes(color) && img(`color_${color}`),
+      stool && d.smells.includes(smell) && img(`smell_${smell}`),
+      stool && d.volumes.includes(volume) && img(`volume${volume}`),
+      stool && d.pains.includes(pain) && img(`pain${pain}`),
+      d.times.includes(time) && img(`clock${time}`),
+      isTrue(r.has_blood) && img("blood"),
+      stool && isTrue(r.has_food) && img("food"),
+      stool && isTrue(r.is_float) && img("float"),
+      isTrue(r.flatulence) && img("flatulence"),
+      isTrue(r.strain) && img("strain"),
+      stool && isTrue(r.mucus) && img("mucus"),
+    ];
+    return h` ${NBSP} ${NBSP} <div class="icons">${pictures}</div>`;
+  }
+
+  function recordTexts(r: ReportRow, stool: boolean): Markup {
+    const flag = (v: unknown, dashWhenAbsent: boolean) =>
+      dashWhenAbsent && isAbsent(v)
+        ? h`<span class="none">-</span>`
+        : isTrue(v)
+          ? h`<span class="yes">${t("yes")}</span>`
+          : h`<span class="no">${t("no")}</span>`;
+    const columns: [string, Markup][] = [
+      ["presence_of_blood", flag(r.has_blood, false)],
+      ...(stool
+        ? ([
+            ["presence_of_pieces_of_food", flag(r.has_food, false)],
+            ["does_it_float", flag(r.is_float, false)],
+          ] as [string, Markup][])
+        : []),
+      ["excessive_flatulence", flag(r.flatulence, true)],
+      ["strain_to_evacuate", flag(r.strain, true)],
+      ...(stool ? ([["presence_of_mucus", flag(r.mucus, false)]] as [string, Markup][]) : []),
+    ];
+    const c = num(r.consistency);
+    const c2 = num(r.consistency2);
+    const volume = num(r.volume);
+    const pain = num(r.pain);
+    const time = num(r.time);
+    const color = str(r.color);
+    const smell = str(r.smell);
+    return h`${!stool && h`<div class="property"><strong>${t("there_was_no_stool")}!</strong></div>`}<table class="flags"><tr>${columns.map(([key]) => h`<th>${t(key)}</th>`)}</tr><tr>${columns.map(([, value]) => h`<td>${value}</td>`)}</tr></table>${
+      stool && [
+        property("consistency", label(d.consistencies.includes(c), `label_consistency${c}`, r.consistency)),
+        c2 > 0 &&
+          property(
+            "consistency2",
+            label(d.consistencies.includes(c2), `label_consistency${c2}`, r.consistency2),
+          ),
+        color !== "" && property("color", label(d.colors.includes(color), `label_color_${color}`, color)),
+        smell !== "" && property("smell", label(d.smells.includes(smell), `label_smell_${smell}`, smell)),
+        !Number.isNaN(volume) &&
+          property("volume", label(d.volumes.includes(volume), `label_volume_${volume}`, r.volume)),
+        !isAbsent(r.pain) && property("pain", label(d.pains.includes(pain), `label_pain_${pain}`, r.pain)),
+      ]
+    }${
+      time > 0 &&
+      property(
+        "time_on_toilet",
+        time === 1 ? t("less_than_5_minutes") : t("{minutes}_minutes", { minutes: String(time) }),
+      )
+    }`;
+  }
+
+  function symptomsRow(r: ReportRow): Part {
+    const codes = str(r.symptoms)
+      .split(",")
+      .filter((s) => s !== "");
+    if (codes.length === 0) return "";
+    const labels = codes.map((s) => label(d.symptoms.includes(s), `label_symptom_${s}`, s));
+    return property("symptoms_sensations", labels.join(", "));
+  }
+
+  function record(r: ReportRow): Markup {
+    const stool = num(r.consistency) !== 0;
+    return h`<div class="time">${formatTime(str(r.date), o.timeFormat)}${icons && recordIcons(r, stool)}</div><div>${
+      texts && recordTexts(r, stool)
+    }${symptomsRow(r)}${freeText("medication_related_to_this_activity", r.medication)}${freeText(
+      "food_information",
+      r.f_i,
+    )}${freeText("extra_notes", r.notes)}</div>`;
+  }
+
+  const EVENTS = [
+    ["first_day", "menstruation_first_day", "tint", "first_day_of_the_menstrual_cycle"],
+    ["last_day", "menstruation_last_day", "tint-slash", "last_day_of_the_menstrual_cycle"],
+    ["ovulation", "menstruation_ovulation", "egg", "ovulation"],
+    ["spotting", "menstruation_spotting", "splotch", "spotting"],
+  ] as const;
+
+  function event(r: ReportRow): Part {
+    const kind = EVENTS.find(([flag]) => isTrue(r[flag]));
+    if (!kind) return "";
+    const [, cls, picture, key] = kind;
+    return h`<div class="${cls}"><img src="${o.base}img/${picture}.png"> ${t(key)}</div>`;
+  }
+
+  function entry(r: ReportRow): Markup {
+    const date = str(r.date);
+    const data = r.entry_type === "menstruation" ? event(r) : record(r);
+    return h`<div class="entry"><div class="date">${date.slice(8, 10)} <small>${t(`short_month_${date.slice(5, 7)}`)}</small><div class="year">${date.slice(0, 4)}</div> <div class="dow">${t(`dow_${str(r.day_of_week)}`)}</div></div><div class="entry_data">${data}</div><div class="clear"></div></div>`;
+  }
+
+  const body = rows.length === 0 ? h`${t("no_data_yet")}` : h`${rows.map(entry)}`;
+  return h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${body}</body></html>`
+    .html;
+}

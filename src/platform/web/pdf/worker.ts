@@ -1,0 +1,127 @@
+// Renders the report off the main thread: markup in, the PDF as Base64 out.
+
+import pdfMake from "pdfmake/build/pdfmake";
+import { facesFor, splitRuns } from "./fonts";
+import { layoutReport, type Picture, pngSize, sizeImages } from "./layout";
+import type { RenderRequest, RenderResponse } from "./protocol";
+
+interface LoadedPicture {
+  bytes: Uint8Array;
+  size: Picture | undefined;
+}
+
+const pictureCache = new Map<string, Promise<LoadedPicture | undefined>>();
+
+/** A picture that cannot be read is left out of the report rather than failing it. */
+function picture(src: string): Promise<LoadedPicture | undefined> {
+  let p = pictureCache.get(src);
+  if (!p) {
+    p = fetch(src)
+      .then(async (r) => {
+        if (!r.ok) return undefined;
+        const bytes = new Uint8Array(await r.arrayBuffer());
+        const size = pngSize(bytes);
+        return size ? { bytes, size } : undefined;
+      })
+      .catch(() => undefined);
+    pictureCache.set(src, p);
+  }
+  return p;
+}
+
+// Devanagari glyphs stand in visual order (a vowel sign before its consonant, a reph after):
+// readers that copy or search the text in glyph order get it scrambled. Each Devanagari word is
+// written inside a span that carries its text as ActualText, which readers take instead.
+const REORDERED = /[\u0900-\u097f\ua8e0-\ua8ff]/;
+type Fn = (this: PdfKitDoc, ...args: unknown[]) => unknown;
+interface PdfKitDoc {
+  text: Fn;
+  addContent: Fn;
+  markContent(tag: string, options: Record<string, unknown>): unknown;
+  endMarkedContent(): unknown;
+}
+let actualTextReady: Promise<void> | null = null;
+
+function withActualText(): Promise<void> {
+  actualTextReady ??= (async () => {
+    // pdfmake does not export pdfkit's document class: take it from a blank document.
+    const blank = pdfMake.createPdf({ content: [] }) as unknown as { getStream(): Promise<object> };
+    let proto: object | null = await blank.getStream();
+    while (proto && !Object.hasOwn(proto, "text")) proto = Object.getPrototypeOf(proto);
+    if (!proto) return;
+    const target = proto as PdfKitDoc;
+    const text = target.text;
+    target.text = function (this: PdfKitDoc, value: unknown, ...rest: unknown[]) {
+      if (typeof value !== "string" || !REORDERED.test(value)) return text.call(this, value, ...rest);
+      // The span goes inside the text object: pdfkit restores the graphics state right after
+      // it, and readers place the replacement text by the state at the span's end.
+      const add = Object.getPrototypeOf(this).addContent as Fn;
+      this.addContent = function (this: PdfKitDoc, data: unknown) {
+        if (data === "ET") this.endMarkedContent();
+        add.call(this, data);
+        if (data === "BT") this.markContent("Span", { actual: value });
+        return this;
+      };
+      try {
+        return text.call(this, value, ...rest);
+      } finally {
+        delete (this as Partial<PdfKitDoc>).addContent;
+      }
+    };
+  })();
+  return actualTextReady;
+}
+
+async function render(markup: string, fileName: string): Promise<string> {
+  await withActualText();
+  const layout = layoutReport(markup);
+  const cps = new Set<number>();
+  for (const leaf of layout.leaves) for (const ch of String(leaf.text)) cps.add(ch.codePointAt(0) ?? 0);
+  const keys = [...layout.pictures.keys()];
+  const [faces, loaded] = await Promise.all([
+    facesFor(layout.language, cps),
+    Promise.all(keys.map((k) => picture(layout.pictures.get(k) ?? ""))),
+  ]);
+  const pictures = new Map<string, LoadedPicture>();
+  keys.forEach((k, i) => {
+    const p = loaded[i];
+    if (p) pictures.set(k, p);
+  });
+  sizeImages(layout.images, (key) => pictures.get(key)?.size);
+  for (const leaf of layout.leaves) {
+    const runs = splitRuns(String(leaf.text), faces);
+    if (runs.length === 1) leaf.font = runs[0]?.face;
+    else {
+      // nested texts do not inherit their parent's size or weight in pdfmake: copy the style
+      const { text: _, ...style } = leaf;
+      leaf.text = runs.map((r) => ({ ...style, text: r.text, font: r.face }));
+    }
+  }
+  pdfMake.setFonts(
+    Object.fromEntries(
+      faces.map((f) => [
+        f.name,
+        { normal: f.files[0], bold: f.files[1], italics: f.files[2], bolditalics: f.files[3] },
+      ]),
+    ),
+  );
+  const doc = {
+    ...layout.doc,
+    images: Object.fromEntries([...pictures].map(([k, p]) => [k, p.bytes])),
+    info: { title: fileName, creator: "Korvane", producer: "Korvane" },
+  };
+  return pdfMake.createPdf(doc as unknown as Parameters<typeof pdfMake.createPdf>[0]).getBase64();
+}
+
+self.onmessage = (event: MessageEvent<RenderRequest>) => {
+  const { id, markup, fileName } = event.data;
+  render(markup, fileName).then(
+    (base64) => self.postMessage({ id, ok: true, base64 } satisfies RenderResponse),
+    (e: unknown) =>
+      self.postMessage({
+        id,
+        ok: false,
+        error: e instanceof Error ? e.message : String(e),
+      } satisfies RenderResponse),
+  );
+};
