@@ -16,6 +16,7 @@ import { ignoreReported, isReported } from "./db/runner";
 import { i18n, setActiveLanguage } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
+import { register as registerGame } from "./ui/game/index";
 import { register as registerLanguage } from "./ui/preferences/language";
 import { register as registerProfile } from "./ui/profile/profile";
 import { createFramework } from "./ui/shell/framework";
@@ -77,6 +78,7 @@ const deps: ScreenDeps = {
 registerShell(deps);
 registerProfile(deps);
 registerLanguage(deps);
+registerGame(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {

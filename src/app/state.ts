@@ -1,5 +1,6 @@
 // The application state shared by every screen, alive from load to the end of the run.
 
+import type { Game } from "../core/vozozo";
 import type { Row } from "../db/engine";
 
 export interface ProfileRow {
@@ -21,9 +22,11 @@ export interface AppState {
   /** The date-time picker now set up, or false. */
   picker: DatetimePicker | false;
   vozozo: {
-    /** The game's loop has been started (it runs until the app ends). */
+    /** The home button has started the game (its loop runs while its page is shown). */
     started: boolean;
     difficulty: string;
+    /** Once the game's code has loaded: the rules' state and the number of frames drawn. */
+    view?: { readonly game: Game; readonly frames: number };
   };
   /** Names of resources that have finished loading (no duplicates). */
   loadedResources: string[];

@@ -32,8 +32,8 @@ const PIPE_DX = 2;
 const PIPE_EVERY = 100;
 const FG_H = 209;
 const BG_H = 226;
-/** Wing frames shown in turn; frame 1 is also the gliding pose. */
-export const WING_FRAMES = [0, 1, 2, 1] as const;
+/** Wing frames shown in turn: up, level, down, level; level is also the falling pose. */
+const WING_FRAMES = 4;
 const UP = (-25 * Math.PI) / 180;
 const DOWN = Math.PI / 2;
 
@@ -123,10 +123,20 @@ export function tick(g: Game): boolean {
   return g.best > bestBefore;
 }
 
+/**
+ * Plays a game in progress to its end at once, without drawing: what a game left running would
+ * have come to. Returns true when the best score rose on the way.
+ */
+export function playOut(g: Game): boolean {
+  let rose = false;
+  for (let i = 0; i < 100_000 && g.state === "game"; i++) rose = tick(g) || rose;
+  return rose;
+}
+
 function updateBird(g: Game): void {
   const b = g.bird;
   const period = g.state === "getReady" ? 10 : 5;
-  if (g.ticks % period === 0) b.frame = (b.frame + 1) % WING_FRAMES.length;
+  if (g.ticks % period === 0) b.frame = (b.frame + 1) % WING_FRAMES;
   if (g.state === "getReady") {
     b.y = readyY(g.height);
     b.rotation = 0;

@@ -15,6 +15,8 @@ export interface AppOptions {
   /** Install Playwright's clock, paused, before the app loads: page time moves only with runFor. */
   clock?: boolean;
   colorScheme?: "light" | "dark";
+  /** Device pixels per CSS pixel (1 when absent). */
+  deviceScaleFactor?: number;
   /** Let the app's service worker run (blocked otherwise, so each test sees the server's files). */
   serviceWorker?: boolean;
   /** Where the app is served; the shared test server when absent. */
@@ -57,6 +59,7 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
     locale: options.locale ?? "en-GB",
     viewport: { width: 390, height: 780 },
     colorScheme: options.colorScheme ?? "light",
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     serviceWorkers: options.serviceWorker ? "allow" : "block",
     acceptDownloads: true,
     args: [

@@ -1,0 +1,63 @@
+// Vozozo Vavo's page: the home button starts the game once (its code loads on that first tap),
+// the page's enter and leave run and stop its loop, and the difficulty follows the preferences.
+
+import type { ScreenDeps } from "../../app/deps";
+import { provide } from "../../app/operations";
+import { KEY } from "../../app/settings";
+import { app } from "../../app/state";
+import { parseBest } from "../../core/vozozo";
+import type { GameView } from "./view";
+
+export function register({ nav, settings, log }: ScreenDeps): void {
+  let view: Promise<GameView> | null = null;
+  let shown = false;
+  const withView = (fn: (v: GameView) => void) => void view?.then(fn, () => {});
+
+  const setDifficulty = (value: string) => {
+    app.vozozo.difficulty = value;
+    withView((v) => v.setDifficulty(value));
+  };
+
+  provide("readVozozoDifficulty", setDifficulty);
+  provide("onChangeSelectVozozoVavoDifficulty", () => {
+    const select = document.getElementById("select_vozozo_vavo_difficulty") as HTMLSelectElement | null;
+    if (!select) return;
+    const value = select.value;
+    settings.setSetting(KEY.vozozoDifficulty, value);
+    setDifficulty(value);
+    log("event_change_vv_difficulty", { value });
+  });
+
+  provide("startVozozoVavo", async () => {
+    if (view !== null) return;
+    const canvas = document.getElementById("vozozo_canvas");
+    if (!(canvas instanceof HTMLCanvasElement)) return;
+    app.vozozo.started = true;
+    view = import("./view").then((m) =>
+      m.createGameView(canvas, {
+        best: parseBest(settings.getSetting(KEY.vozozoBest, null)),
+        difficulty: app.vozozo.difficulty,
+        storeBest: (best) => settings.setSetting(KEY.vozozoBest, best),
+      }),
+    );
+    try {
+      const v = await view;
+      app.vozozo.view = v;
+      v.setShown(shown);
+    } catch (e) {
+      // A failed load (an update replaced the files mid-run): the next tap tries again.
+      view = null;
+      app.vozozo.started = false;
+      throw e;
+    }
+  });
+
+  nav.onEnter("vozozo_vavo", () => {
+    shown = true;
+    withView((v) => v.setShown(true));
+  });
+  nav.onLeave("vozozo_vavo", () => {
+    shown = false;
+    withView((v) => v.setShown(false));
+  });
+}
