@@ -24,6 +24,7 @@ import { closePanels, register as registerShell } from "./ui/shell/index";
 import { createNavigation } from "./ui/shell/navigation";
 import { createMessageOverlay } from "./ui/shell/overlay";
 import { fadeSplash, showSplashMessage } from "./ui/shell/splash";
+import { register as registerStatistics } from "./ui/statistics/index";
 
 const platform = createWebPlatform();
 const settings = createSettings(platform.settings);
@@ -79,6 +80,7 @@ registerShell(deps);
 registerProfile(deps);
 registerLanguage(deps);
 registerGame(deps);
+registerStatistics(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {
