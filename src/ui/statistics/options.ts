@@ -101,7 +101,7 @@ export function frequencyOption(p: Palette, labels: string[], values: string[]):
   return {
     ...base(p),
     grid: { left: 4, right: 12, top: 8, bottom: 4, outerBoundsMode: "same", outerBoundsContain: "axisLabel" },
-    xAxis: { ...categoryAxis(p, labels), boundaryGap: false },
+    xAxis: { ...categoryAxis(p, labels), boundaryGap: false, axisLabel: { fontSize: 10, color: p.text } },
     yAxis: valueAxis(p, false),
     series: [
       {
