@@ -28,6 +28,12 @@ export function createCharts() {
       const chart = init(host, undefined, { renderer: "canvas" });
       chart.setOption(option);
       drawn.set(box, chart);
+      // The end-to-end tests read what was drawn from the instances themselves.
+      if (import.meta.env.MODE === "e2e") {
+        Object.assign(host, { chart });
+        const all = window as unknown as { statisticsCharts?: EChartsType[] };
+        all.statisticsCharts = [...(all.statisticsCharts ?? []), chart];
+      }
       return chart;
     },
     dispose(box: HTMLElement): void {
