@@ -164,7 +164,7 @@ describe("statistics screen", () => {
     });
     await open(page);
 
-    const hour = (read: string) => chart(page, "wrapper_statistics_per_hour", read);
+    const hour = <T>(read: string) => chart<T>(page, "wrapper_statistics_per_hour", read);
     expect(await hour("o.xAxis[0].data.slice(0, 3).concat(o.xAxis[0].data.slice(11, 14))")).toEqual([
       "12am",
       "1am",
