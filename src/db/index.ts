@@ -4,6 +4,7 @@ import { consts } from "./consts";
 import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
 import { createBackup } from "./queries/backup";
 import { createReport } from "./queries/report";
+import { createCalendarQueries } from "./queries/calendar";
 import { createStatistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
 import { createLogRepository } from "./repositories/log";
@@ -47,6 +48,7 @@ export function createDb(host: DbHost) {
     backup: createBackup(runner, host.currentProfile),
     statistics: createStatistics(runner, host.currentProfile),
     report: createReport(runner, host.currentProfile),
+    calendar: createCalendarQueries(runner, host.currentProfile, host.tracksPeriod),
 
     async createDatabaseInstance(): Promise<void> {
       try {
