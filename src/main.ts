@@ -17,6 +17,8 @@ import { i18n, setActiveLanguage } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
 import { register as registerGame } from "./ui/game/index";
+import { register as registerCalendar } from "./ui/calendar/index";
+import { register as registerHome } from "./ui/home/index";
 import { register as registerLanguage } from "./ui/preferences/language";
 import { register as registerProfile } from "./ui/profile/profile";
 import { createFramework } from "./ui/shell/framework";
@@ -81,6 +83,8 @@ registerProfile(deps);
 registerLanguage(deps);
 registerGame(deps);
 registerStatistics(deps);
+registerHome(deps);
+registerCalendar(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {

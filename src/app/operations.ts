@@ -50,7 +50,8 @@ export interface Operations {
   /** A smart select was tapped: its picker sheet gets the field's label as title. */
   setPickerTitle(select: HTMLElement): Done;
   // home and calendar
-  reloadHomeStats(): Done;
+  /** Refreshes the counters and, unless told not to, the timeline from its first page. */
+  reloadHomeStats(reloadTimeline?: boolean): Done;
   updateStatLastActivity(): Done;
   timelineInfinite(): Done;
   calendarInit(): Done;

@@ -1,12 +1,16 @@
 // The interface framework: Framework7 core with only the components the app uses.
 
 import Framework7 from "framework7";
+import Actions from "framework7/components/actions";
 import Dialog from "framework7/components/dialog";
+import InfiniteScroll from "framework7/components/infinite-scroll";
 import Panel from "framework7/components/panel";
 import Toggle from "framework7/components/toggle";
 import { useDialogFramework } from "../../platform/web/dialogs";
 
 Framework7.use([Panel, Dialog, Toggle]);
+// The home timeline's endless scroll and the calendar's new-entry sheet.
+Framework7.use([InfiniteScroll, Actions]);
 
 export type F7 = InstanceType<typeof Framework7>;
 
