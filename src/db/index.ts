@@ -3,8 +3,8 @@
 import { consts } from "./consts";
 import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
 import { createBackup } from "./queries/backup";
-import { createReport } from "./queries/report";
 import { createCalendarQueries } from "./queries/calendar";
+import { createReport } from "./queries/report";
 import { createStatistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
 import { createLogRepository } from "./repositories/log";
