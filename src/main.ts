@@ -19,6 +19,7 @@ import { createWebPlatform } from "./platform/web";
 import { register as registerCalendar } from "./ui/calendar/index";
 import { register as registerGame } from "./ui/game/index";
 import { register as registerHome } from "./ui/home/index";
+import { register as registerPdf } from "./ui/pdf/index";
 import { register as registerLanguage } from "./ui/preferences/language";
 import { register as registerProfile } from "./ui/profile/profile";
 import { createFramework } from "./ui/shell/framework";
@@ -85,6 +86,7 @@ registerGame(deps);
 registerStatistics(deps);
 registerHome(deps);
 registerCalendar(deps);
+registerPdf(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {

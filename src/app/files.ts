@@ -1,5 +1,6 @@
 // Saving a Base64 payload (a rendered report) as a file.
 
+import { ReportedError } from "../db/runner";
 import type { Files } from "../platform/platform";
 
 /** Decodes standard Base64 in blocks of 512 bytes, in order. */
@@ -25,15 +26,16 @@ export class SaveFailure extends Error {
 
 export function createSavebase64AsPDF(files: Files, alert: (text: string) => void) {
   /**
-   * Resolves once the file is written. A writer that fails is alerted, then the promise rejects
-   * with a SaveFailure, so whatever waits on it (the overlay) can end.
+   * Resolves once the file is written. A file that cannot be written is alerted and rejects as
+   * reported, so the caller's chain stops and its overlay still goes away.
    */
   return async (folder: string, fileName: string, content: string, contentType: string): Promise<void> => {
+    const blob = base64ToBlob(content, contentType);
     try {
-      await files.writeFile(folder, fileName, base64ToBlob(content, contentType));
+      await files.writeFile(folder, fileName, blob);
     } catch (e) {
       alert(`Unable to save file in path ${folder}`);
-      throw new SaveFailure(e);
+      throw new ReportedError({ code: "file_write", message: e instanceof Error ? e.message : String(e) });
     }
   };
 }

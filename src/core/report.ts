@@ -1,6 +1,8 @@
 // The PDF report as markup: the document the HTML-to-PDF renderer turns into pages.
 // Built as a string so it needs no DOM; every value goes in escaped unless it is Markup we built.
 
+import { escapeHtml } from "./html";
+
 export type ReportRow = Readonly<Record<string, unknown>>;
 export type DataToShow = "icons_only" | "text_only" | "icons_and_text";
 
@@ -31,15 +33,6 @@ export interface ReportOptions {
 class Markup {
   constructor(readonly html: string) {}
 }
-
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 type Part = Markup | string | number | null | undefined | false | readonly Part[];
 

@@ -72,6 +72,11 @@ const text = (file: string, page?: number) =>
 const info = (file: string) => execFileSync("pdfinfo", [file]).toString();
 const pages = (file: string) => Number(/Pages:\s+(\d+)/.exec(info(file))?.[1]);
 const squash = (s: string) => s.replace(/\s+/g, " ");
+const images = (file: string) =>
+  execFileSync("pdfimages", ["-list", file])
+    .toString()
+    .split("\n")
+    .filter((line) => line.trim().split(/\s+/)[2] === "image").length;
 
 describe("the report renderer", () => {
   it("writes searchable text in Latin, Cyrillic, Devanagari and Japanese on A4 pages", async () => {
@@ -102,6 +107,8 @@ describe("the report renderer", () => {
     const small = await render(page, markup("en", rows(2)), "small.pdf");
     const large = await render(page, markup("en", rows(40)), "large.pdf");
     expect(pages(small)).toBe(1);
+    // each picture is embedded once, however many entries show it
+    expect(images(large)).toBe(images(small));
     const count = pages(large);
     expect(count).toBeGreaterThan(5);
     const seen = new Set<number>();

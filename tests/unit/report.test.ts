@@ -181,10 +181,10 @@ describe("report markup", () => {
       ]),
       has: [
         "<strong>Consistency: </strong><span>9</span>",
-        "<span>mauve&quot;&gt;&lt;img src=x&gt;</span>",
+        "<span>mauve&#34;&#62;&#60;img src=x&#62;</span>",
         "<span>odd</span>",
         "<span>7 minutes</span>",
-        "<span>Nausea, &lt;b&gt;itch&lt;/b&gt;</span>",
+        "<span>Nausea, &#60;b&#62;itch&#60;/b&#62;</span>",
       ],
       not: ["<img src=x>", "<b>"],
       pictures: ["icon", "volume3", "pain0", "blood", "float", "strain", "mucus"],
@@ -200,7 +200,7 @@ describe("report markup", () => {
     {
       what: "a note with markup characters shows them as written",
       html: markup([record({ notes: '<script>alert("x")</script> & co\nnext' })], "text_only"),
-      has: ['<span class="text">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; co<br>next</span>'],
+      has: ['<span class="text">&#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62; &#38; co<br>next</span>'],
       not: ["<script"],
       pictures: ["icon"],
       headers: [

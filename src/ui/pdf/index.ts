@@ -1,0 +1,113 @@
+// The page export_to_pdf: the period, the order and what to show; the export makes the report,
+// writes it into the cache directory and shares it.
+
+import type { ScreenDeps } from "../../app/deps";
+import { provide } from "../../app/operations";
+import { KEY } from "../../app/settings";
+import { addDays, toDateDb } from "../../core/dates";
+import { buildReportMarkup, reportFileName } from "../../core/report";
+import { consts } from "../../db/consts";
+import { ignoreReported, isReported } from "../../db/runner";
+import { i18n, translateSpecialLangText } from "../../i18n";
+import { overlayContent } from "../shell/overlay";
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+const ORDERS = ["older_first", "newest_first"] as const;
+const SHOW = ["icons_only", "text_only", "icons_and_text"] as const;
+
+function checkRadio(name: string, value: string): void {
+  for (const input of document.querySelectorAll<HTMLInputElement>(`input[type=radio][name="${name}"]`))
+    input.checked = input.value === value;
+}
+
+const checkedRadio = (name: string) =>
+  document.querySelector<HTMLInputElement>(`input[type=radio][name="${name}"]:checked`)?.value;
+
+/** From and to of a period that is counted back from today; null for the others. */
+function relativePeriod(period: string, today: Date): { from: string; to: string } | null {
+  const days = period === "last_7_days" ? 7 : period === "last_30_days" ? 30 : 0;
+  return days ? { from: toDateDb(addDays(today, -days)), to: toDateDb(today) } : null;
+}
+
+export function register(deps: ScreenDeps): void {
+  const { settings, platform, db, overlay, helper, log } = deps;
+  const from = () => byId<HTMLInputElement>("pdf_period_from");
+  const to = () => byId<HTMLInputElement>("pdf_period_to");
+
+  const storedOrder = String(settings.getSetting(KEY.pdfRecordOrder, "newest_first"));
+  const storedShow = String(settings.getSetting(KEY.pdfDataToShow, "icons_and_text"));
+  checkRadio("pdf_record_order", ORDERS.includes(storedOrder as never) ? storedOrder : "newest_first");
+  checkRadio("pdf_data_to_show", SHOW.includes(storedShow as never) ? storedShow : "icons_and_text");
+
+  function pdfChangePeriod(): void {
+    const period = byId<HTMLSelectElement>("pdf_period")?.value ?? "all_time";
+    const dates = byId("pdf_period_dates");
+    const f = from();
+    const t = to();
+    if (dates) dates.hidden = period !== "specific_period";
+    if (!f || !t) return;
+    if (period === "all_time") {
+      f.value = "";
+      t.value = "";
+    }
+    const relative = relativePeriod(period, helper.now());
+    if (relative) {
+      f.value = relative.from;
+      t.value = relative.to;
+    }
+  }
+
+  async function makeReport(order: string, show: string, start: string, end: string): Promise<boolean> {
+    const fileName = reportFileName(helper.now());
+    const rows = await db.report.rows(order, start, end);
+    const markup = buildReportMarkup(rows, {
+      dataToShow: show,
+      timeFormat: String(settings.getSetting(KEY.timeFormat, "24h")),
+      base: new URL("./", document.baseURI).href,
+      language: i18n.language,
+      domains: consts,
+      text: (key, values) => translateSpecialLangText(key, values),
+    });
+    let base64: string;
+    try {
+      base64 = await platform.renderPdf(markup, { documentSize: "A4", type: "base64", fileName });
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      log("error_pdf", { message });
+      void platform.dialogs.alert(`Error: ${message}`);
+      return false;
+    }
+    const folder = platform.files.cacheDirectory();
+    await helper.savebase64AsPDF(folder, fileName, base64, "application/pdf");
+    await platform.share({ files: [{ folder, name: fileName }] });
+    return true;
+  }
+
+  async function exportToPDF(): Promise<void> {
+    // A relative period counts from the day of the export: the page may have stayed open for days.
+    pdfChangePeriod();
+    const start = from()?.value ?? "";
+    const end = to()?.value ?? "";
+    const order = checkedRadio("pdf_record_order") ?? "newest_first";
+    const show = checkedRadio("pdf_data_to_show") ?? "icons_and_text";
+    settings.setSetting(KEY.pdfRecordOrder, order);
+    settings.setSetting(KEY.pdfDataToShow, show);
+    const content = overlayContent(
+      `${translateSpecialLangText("generating_file")}...`,
+      document.createElement("br"),
+      translateSpecialLangText("it_may_take_a_few_seconds"),
+    );
+    try {
+      const done = await overlay.run(content, () => makeReport(order, show, start, end));
+      if (done) log("event_export_pdf");
+    } catch (e) {
+      if (isReported(e)) return;
+      // the share sheet or the file's read-back failed: the user is told, the page stays usable
+      void platform.dialogs.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  provide("pdfChangePeriod", pdfChangePeriod);
+  provide("exportToPDF", () => exportToPDF().catch(ignoreReported));
+}

@@ -1,0 +1,176 @@
+// The report page as a user meets it: choices, the overlay, the shared file and its failures.
+
+import { execFileSync } from "node:child_process";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { sampleRecord } from "../fixtures/records";
+import { appsClosedAfterEach, events, waitForStarted } from "./browser";
+
+const start = appsClosedAfterEach();
+
+type K = {
+  korvane: {
+    db: {
+      log: { insert(v: unknown): Promise<unknown> };
+      menstruation: { insert(day: string, flags: unknown): Promise<unknown> };
+    };
+    nav: { navigate(page: string): void };
+    platform: { settings: { get(key: string): string | null } };
+  };
+};
+
+async function openWithDiary(page: Page): Promise<void> {
+  await waitForStarted(page);
+  const records = [
+    sampleRecord({ date: "2021-03-04 09:07:00.000", notes: "Felt fine\nafter lunch", has_blood: true }),
+    sampleRecord({
+      date: "2021-03-05 21:30:00.000",
+      consistency: 0,
+      consistency2: 0,
+      color: "",
+      smell: "",
+      volume: "",
+      pain: "",
+      is_float: "",
+      has_food: "",
+      notes: "<b>not bold</b>",
+    }),
+  ];
+  await page.evaluate(async (rows) => {
+    const k = (window as unknown as K).korvane;
+    for (const r of rows) await k.db.log.insert(r);
+    await k.db.menstruation.insert("2021-03-05", {
+      first_day: false,
+      ovulation: true,
+      last_day: false,
+      spotting: false,
+    });
+    k.nav.navigate("export_to_pdf");
+  }, records);
+}
+
+/** Taps export and returns the shared file's text, its pictures and its name. */
+async function exportReport(page: Page) {
+  const download = page.waitForEvent("download");
+  await page.locator("#btn_export_to_pdf").click();
+  await expect.poll(() => page.locator("#message_overlay").isVisible()).toBe(true);
+  expect(await page.locator("#message_overlay").innerText()).toBe(
+    "Generating file...\nIt may take a few seconds",
+  );
+  const file = await download;
+  const path = (await file.path()) as string;
+  await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
+  const text = execFileSync("pdftotext", [path, "-"]).toString();
+  // pictures embedded, not counting their transparency masks
+  const pictures = execFileSync("pdfimages", ["-list", path])
+    .toString()
+    .split("\n")
+    .filter((line) => line.trim().split(/\s+/)[2] === "image").length;
+  return { name: file.suggestedFilename(), text, pictures };
+}
+
+describe("the report page", () => {
+  it("makes a report for each way of showing the data and keeps the choices", async () => {
+    const { page } = await start();
+    await openWithDiary(page);
+    expect(await page.locator("input[name=pdf_record_order][value=newest_first]").isChecked()).toBe(true);
+    expect(await page.locator("input[name=pdf_data_to_show][value=icons_and_text]").isChecked()).toBe(true);
+
+    const both = await exportReport(page);
+    expect(both.name).toMatch(/^korvane_pdf_\d{14}\.pdf$/);
+    expect(both.text).toContain("Your bowel activities recorded on Korvane");
+    expect(both.text).toContain("Felt fine\nafter lunch");
+    expect(both.text).toContain("<b>not bold</b>");
+    expect(both.text).toContain("There was no stool!");
+    expect(both.text).toContain("Consistency:");
+    // newest first: the event of the 5th before that day's record, the 4th last
+    const at = (s: string) => both.text.indexOf(s);
+    expect(at("Ovulation")).toBeLessThan(at("There was no stool!"));
+    expect(at("There was no stool!")).toBeLessThan(at("Felt fine"));
+
+    await page.locator("label:has(input[name=pdf_data_to_show][value=text_only])").click();
+    await page.locator("label:has(input[name=pdf_record_order][value=older_first])").click();
+    const text = await exportReport(page);
+    expect(text.text).toContain("Presence of blood");
+    expect(text.text.indexOf("Felt fine")).toBeLessThan(text.text.indexOf("Ovulation"));
+
+    await page.locator("label:has(input[name=pdf_data_to_show][value=icons_only])").click();
+    const icons = await exportReport(page);
+    expect(icons.text).not.toContain("Consistency:");
+    expect(icons.text).not.toContain("Presence of blood");
+    expect(icons.text).toContain("Felt fine\nafter lunch");
+    // each picture once, however often it is shown; text only keeps the app icon and the event's
+    expect(text.pictures).toBe(2);
+    expect(icons.pictures).toBeGreaterThan(5);
+    expect(icons.pictures).toBe(both.pictures);
+
+    const stored = await page.evaluate(() => {
+      const s = (window as unknown as K).korvane.platform.settings;
+      return [s.get("settings_pdf_record_order"), s.get("settings_pdf_data_to_show")];
+    });
+    expect(stored).toEqual(["older_first", "icons_only"]);
+    expect((await events(page)).filter((e) => e.name === "event_export_pdf")).toHaveLength(3);
+  });
+
+  it("reads a chosen period and says so when it is empty", async () => {
+    const { page } = await start();
+    await openWithDiary(page);
+    await page.locator("#pdf_period").selectOption("last_7_days");
+    expect(await page.locator("#pdf_period_dates").isHidden()).toBe(true);
+    const [from, to] = await page.evaluate(() => [
+      (document.getElementById("pdf_period_from") as HTMLInputElement).value,
+      (document.getElementById("pdf_period_to") as HTMLInputElement).value,
+    ]);
+    expect((Date.parse(to as string) - Date.parse(from as string)) / 86_400_000).toBe(7);
+    await page.locator("#pdf_period").selectOption("specific_period");
+    expect(await page.locator("#pdf_period_from").inputValue()).toBe(from);
+    await page.locator("#pdf_period_from").fill("2021-03-05");
+    await page.locator("#pdf_period_to").fill("2021-03-05");
+    const day = await exportReport(page);
+    expect(day.text).toContain("Ovulation");
+    expect(day.text).toContain("There was no stool!");
+    expect(day.text).not.toContain("Felt fine");
+
+    await page.locator("#pdf_period_from").fill("2021-03-06");
+    const none = await exportReport(page);
+    expect(none.text.trim().split("\n").filter(Boolean)).toEqual([
+      "Your bowel activities recorded on Korvane",
+      "No data yet",
+    ]);
+  });
+
+  it("hides the overlay and shares nothing when the file cannot be written or the renderer fails", async () => {
+    const { page, context } = await start();
+    const alert = page.locator(".dialog.modal-in .dialog-text");
+    await openWithDiary(page);
+    let downloads = 0;
+    page.on("download", () => downloads++);
+    // a file where the cache directory should be: the write fails for real
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry("cache", { recursive: true }).catch(() => {});
+      const handle = await root.getFileHandle("cache", { create: true });
+      const w = await handle.createWritable();
+      await w.write("not a folder");
+      await w.close();
+    });
+    await page.locator("#btn_export_to_pdf").click();
+    await expect.poll(() => alert.count(), { timeout: 20_000 }).toBe(1);
+    expect(await alert.textContent()).toBe("Unable to save file in path cache");
+    await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
+
+    // fonts that cannot be fetched fail the renderer
+    await page.reload();
+    await waitForStarted(page);
+    await context.route("**/*.ttf", (route) => route.abort());
+    await page.evaluate(() => (window as unknown as K).korvane.nav.navigate("export_to_pdf"));
+    await page.locator("#btn_export_to_pdf").click();
+    await expect.poll(() => alert.count(), { timeout: 20_000 }).toBe(1);
+    expect(await alert.textContent()).toMatch(/^Error: /);
+    await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
+    const names = (await events(page)).map((e) => e.name);
+    expect(names).toContain("error_pdf");
+    expect(names).not.toContain("event_export_pdf");
+    expect(downloads).toBe(0);
+  });
+});
