@@ -12,6 +12,7 @@ import { buildReportMarkup, type ReportRow } from "../../src/core/report";
 import { consts } from "../../src/db/consts";
 import { tables } from "../../src/lang/index";
 import { appsClosedAfterEach, baseUrl, waitForStarted } from "./browser";
+import { embeddedPictures } from "./pdf";
 
 const start = appsClosedAfterEach();
 const dir = mkdtempSync(join(tmpdir(), "korvane-pdf-"));
@@ -72,11 +73,6 @@ const text = (file: string, page?: number) =>
 const info = (file: string) => execFileSync("pdfinfo", [file]).toString();
 const pages = (file: string) => Number(/Pages:\s+(\d+)/.exec(info(file))?.[1]);
 const squash = (s: string) => s.replace(/\s+/g, " ");
-const images = (file: string) =>
-  execFileSync("pdfimages", ["-list", file])
-    .toString()
-    .split("\n")
-    .filter((line) => line.trim().split(/\s+/)[2] === "image").length;
 
 describe("the report renderer", () => {
   it("writes searchable text in Latin, Cyrillic, Devanagari and Japanese on A4 pages", async () => {
@@ -108,7 +104,7 @@ describe("the report renderer", () => {
     const large = await render(page, markup("en", rows(40)), "large.pdf");
     expect(pages(small)).toBe(1);
     // each picture is embedded once, however many entries show it
-    expect(images(large)).toBe(images(small));
+    expect(embeddedPictures(large)).toBe(embeddedPictures(small));
     const count = pages(large);
     expect(count).toBeGreaterThan(5);
     const seen = new Set<number>();

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sampleRecord } from "../fixtures/records";
 import { appsClosedAfterEach, events, waitForStarted } from "./browser";
+import { embeddedPictures } from "./pdf";
 
 const start = appsClosedAfterEach();
 
@@ -61,11 +62,7 @@ async function exportReport(page: Page) {
   const path = (await file.path()) as string;
   await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
   const text = execFileSync("pdftotext", [path, "-"]).toString();
-  // pictures embedded, not counting their transparency masks
-  const pictures = execFileSync("pdfimages", ["-list", path])
-    .toString()
-    .split("\n")
-    .filter((line) => line.trim().split(/\s+/)[2] === "image").length;
+  const pictures = embeddedPictures(path);
   return { name: file.suggestedFilename(), text, pictures };
 }
 
