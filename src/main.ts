@@ -22,6 +22,7 @@ import { register as registerHome } from "./ui/home/index";
 import { register as registerPdf } from "./ui/pdf/index";
 import { register as registerLanguage } from "./ui/preferences/language";
 import { register as registerProfile } from "./ui/profile/profile";
+import { register as registerRecord } from "./ui/record";
 import { createFramework } from "./ui/shell/framework";
 import { closePanels, register as registerShell } from "./ui/shell/index";
 import { createNavigation } from "./ui/shell/navigation";
@@ -87,6 +88,7 @@ registerStatistics(deps);
 registerHome(deps);
 registerCalendar(deps);
 registerPdf(deps);
+registerRecord(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {

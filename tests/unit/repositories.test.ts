@@ -137,15 +137,18 @@ describe("menstrual events", () => {
 
   it("keeps one event per day and profile, the latest type winning", async () => {
     const { db, host, database } = await ready();
-    await db.menstruation.insert("2021-03-07", flags("first_day"));
+    const first = await db.menstruation.insert("2021-03-07", flags("first_day"));
+    await db.menstruation.insert("2021-03-08", flags("spotting"));
     const replaced = await db.menstruation.insert("2021-03-07", flags("last_day"));
     expect(replaced.insertId).toBeUndefined();
+    expect(replaced.id).toBe(first.id);
     host.profile = 2;
     await db.menstruation.insert("2021-03-07", flags("ovulation"));
     expect(
       rows(
         database,
-        "SELECT date, day_of_week, profile, first_day, last_day, ovulation FROM menstruation ORDER BY id",
+        "SELECT date, day_of_week, profile, first_day, last_day, ovulation FROM menstruation " +
+          "WHERE date = '2021-03-07' ORDER BY id",
       ),
     ).toEqual([
       {

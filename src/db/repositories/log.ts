@@ -19,7 +19,8 @@ export interface LogValues {
   flatulence: boolean;
   symptoms: string;
   f_i: string;
-  time: number;
+  /** Empty for a record from before the field existed, until a value is picked. */
+  time: number | "";
   strain: boolean;
   mucus: boolean;
   medication: string;

@@ -6,6 +6,9 @@ import type { Row, WriteResult } from "../engine";
 import type { Runner } from "../runner";
 import { bool } from "./log";
 
+/** The write's outcome and the id of the row that now holds the day's event. */
+export type MenstruationWrite = WriteResult & { id?: number };
+
 export interface MenstruationFlags {
   first_day: boolean;
   ovulation: boolean;
@@ -22,7 +25,7 @@ export function menstruationType(row: Row | null | undefined): MenstruationType 
 export function createMenstruationRepository(runner: Runner, currentProfile: () => number) {
   return {
     /** Records the event of a day, replacing the type of an event already there. */
-    async insert(day: string, flags: MenstruationFlags): Promise<WriteResult> {
+    async insert(day: string, flags: MenstruationFlags): Promise<MenstruationWrite> {
       const profile = currentProfile();
       const found = await runner.queryRead("SELECT id FROM menstruation WHERE date = ? AND profile = ?", [
         day,
@@ -34,16 +37,19 @@ export function createMenstruationRepository(runner: Runner, currentProfile: () 
       const spotting = bool(flags.spotting);
       const existing = found[0];
       if (!existing) {
-        return runner.queryWrite(
+        const inserted = await runner.queryWrite(
           "INSERT INTO menstruation (date, day_of_week, first_day, ovulation, profile, last_day, spotting) " +
             "VALUES (?, ?, ?, ?, ?, ?, ?)",
           [day, String(weekdayOfDay(day)), firstDay, ovulation, profile, lastDay, spotting],
         );
+        return { ...inserted, id: inserted.insertId };
       }
-      return runner.queryWrite(
+      const updated = await runner.queryWrite(
         "UPDATE menstruation SET first_day = ?, ovulation = ?, last_day = ?, spotting = ? WHERE id = ?",
         [firstDay, ovulation, lastDay, spotting, existing.id ?? null],
       );
+      // The last inserted row may be any other one: the day's event is the row found.
+      return { ...updated, id: Number(existing.id) };
     },
 
     async find(id: number | string | null | undefined): Promise<Row | undefined> {

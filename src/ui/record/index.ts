@@ -1,0 +1,78 @@
+// Recording: the record form, the menstruation form, the date-time picker and the success animation.
+
+import type { ScreenDeps } from "../../app/deps";
+import { provide } from "../../app/operations";
+import { KEY } from "../../app/settings";
+import { app } from "../../app/state";
+import { ownMarkup } from "../../platform/platform";
+import { createChoices } from "./choices";
+import { createDatetimePicker } from "./datetime-picker";
+import { showSuccessAnimation } from "./motion";
+import { createPeriodForm } from "./period-form";
+import { createPoopForm } from "./poop-form";
+
+declare module "../../app/operations" {
+  interface Operations {
+    /** Plays the success animation once. */
+    showSuccessAnimation(): void;
+  }
+}
+
+type Closable = HTMLElement & { f7Modal?: { close(): void } };
+
+/** Closes whatever dialog or sheet is open (the calendar's day info, a chooser). */
+function closeModals(): void {
+  for (const el of document.querySelectorAll<Closable>(".modal-in")) el.f7Modal?.close();
+}
+
+export function register(deps: ScreenDeps): void {
+  const { f7, db, settings, helper, nav, changes } = deps;
+  const choices = createChoices(f7);
+  const picker = createDatetimePicker({
+    f7,
+    timeFormat: () => (settings.getSetting(KEY.timeFormat, "24h") === "12h" ? "12h" : "24h"),
+    now: helper.now,
+    hold: (p) => {
+      app.picker = p;
+    },
+  });
+  const common = {
+    logEvent: deps.log,
+    now: helper.now,
+    toast: helper.toast,
+    closeModals,
+    back: () => void nav.back(),
+    saved: () => changes.notify("diary"),
+  };
+  const poop = createPoopForm({
+    ...common,
+    log: db.log,
+    settings,
+    choices,
+    picker,
+    celebrate: () => void showSuccessAnimation(),
+  });
+  const period = createPeriodForm({
+    ...common,
+    menstruation: db.menstruation,
+    alert: (text) => deps.platform.dialogs.alert(ownMarkup(text), ""),
+  });
+
+  provide("fillPoopFormChoices", choices.build);
+  provide("setupDatetimePicker", () => picker.setup());
+  provide("loadFormPoop", poop.loadFormPoop);
+  provide("thereWasStool", poop.thereWasStool);
+  provide("thereWasNoStool", poop.thereWasNoStool);
+  provide("savePoop", poop.savePoop);
+  provide("loadFormMenstruation", period.loadFormMenstruation);
+  provide("chooseMenstruationType", period.chooseMenstruationType);
+  provide("saveMenstruation", period.saveMenstruation);
+  provide("showSuccessAnimation", () => void showSuccessAnimation());
+
+  // New month names or a new time format: the picker is built again on the minute it shows.
+  changes.on(["language", "time_format"], (change) => {
+    picker.setup(picker.moment());
+    if (change === "language") choices.refreshTexts();
+  });
+  nav.onEnter("new_poop", picker.refit);
+}
