@@ -73,3 +73,7 @@ console.log("|---|---:|---:|---:|");
 for (const [name, b, n] of rows) {
   console.log(`| ${name} | ${b.toFixed(2)} | ${n.toFixed(2)} | ${(b / Math.max(n, 0.001)).toFixed(1)}× |`);
 }
+
+// The PDF report: its own build of the app and its own browser.
+const { benchReport } = await import("./report.mjs");
+await benchReport();

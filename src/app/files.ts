@@ -1,6 +1,5 @@
 // Saving a Base64 payload (a rendered report) as a file.
 
-import { ReportedError } from "../db/runner";
 import type { Files } from "../platform/platform";
 
 /** Decodes standard Base64 in blocks of 512 bytes, in order. */
@@ -24,18 +23,34 @@ export class SaveFailure extends Error {
   }
 }
 
+/** The same, decoded a slice at a time with a pause between, so a large report never blocks the page. */
+export async function base64ToBlobInSlices(
+  content: string,
+  contentType: string,
+  sliceChars = 1 << 18,
+): Promise<Blob> {
+  // a multiple of 4 characters decodes on its own
+  const step = Math.max(4, sliceChars - (sliceChars % 4));
+  const parts: Blob[] = [];
+  for (let offset = 0; offset < content.length; offset += step) {
+    if (offset > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    parts.push(base64ToBlob(content.slice(offset, offset + step), contentType));
+  }
+  return new Blob(parts, { type: contentType });
+}
+
 export function createSavebase64AsPDF(files: Files, alert: (text: string) => void) {
   /**
-   * Resolves once the file is written. A file that cannot be written is alerted and rejects as
-   * reported, so the caller's chain stops and its overlay still goes away.
+   * Resolves once the file is written. A writer that fails is alerted, then the promise rejects
+   * with a SaveFailure, so whatever waits on it (the overlay) can end.
    */
   return async (folder: string, fileName: string, content: string, contentType: string): Promise<void> => {
-    const blob = base64ToBlob(content, contentType);
+    const blob = await base64ToBlobInSlices(content, contentType);
     try {
       await files.writeFile(folder, fileName, blob);
     } catch (e) {
       alert(`Unable to save file in path ${folder}`);
-      throw new ReportedError({ code: "file_write", message: e instanceof Error ? e.message : String(e) });
+      throw new SaveFailure(e);
     }
   };
 }

@@ -80,7 +80,21 @@ const pad14 = (d: Date) =>
 
 export const reportFileName = (now: Date) => `korvane_pdf_${pad14(now)}.pdf`;
 
+export interface ReportBuilder {
+  /** One entry's markup. */
+  entry(row: ReportRow): string;
+  /** The whole document around entries built by `entry`, in order; none gives "No data yet". */
+  document(entries: readonly string[]): string;
+}
+
+/** The markup of a whole period at once. */
 export function buildReportMarkup(rows: readonly ReportRow[], o: ReportOptions): string {
+  const builder = createReportBuilder(o);
+  return builder.document(rows.map(builder.entry));
+}
+
+/** Builds entry by entry, so a long period can be built in slices between other work. */
+export function createReportBuilder(o: ReportOptions): ReportBuilder {
   const t = (key: string, values?: Record<string, string>) => o.text(key, values);
   const img = (stem: string, cls = "stat_img_indicator") =>
     h`<img class="${cls}" src="${o.base}img/${stem}.png">`;
@@ -213,7 +227,12 @@ export function buildReportMarkup(rows: readonly ReportRow[], o: ReportOptions):
     return h`<div class="entry"><div class="date">${date.slice(8, 10)} <small>${t(`short_month_${date.slice(5, 7)}`)}</small><div class="year">${date.slice(0, 4)}</div> <div class="dow">${t(`dow_${str(r.day_of_week)}`)}</div></div><div class="entry_data">${data}</div><div class="clear"></div></div>`;
   }
 
-  const body = rows.length === 0 ? h`${t("no_data_yet")}` : h`${rows.map(entry)}`;
-  return h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${body}</body></html>`
-    .html;
+  return {
+    entry: (row) => entry(row).html,
+    document(entries) {
+      const body = entries.length === 0 ? h`${t("no_data_yet")}` : new Markup(entries.join(""));
+      return h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${body}</body></html>`
+        .html;
+    },
+  };
 }

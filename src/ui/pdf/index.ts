@@ -2,10 +2,11 @@
 // writes it into the cache directory and shares it.
 
 import type { ScreenDeps } from "../../app/deps";
+import { SaveFailure } from "../../app/files";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { addDays, toDateDb } from "../../core/dates";
-import { buildReportMarkup, reportFileName } from "../../core/report";
+import { createReportBuilder, reportFileName } from "../../core/report";
 import { consts } from "../../db/consts";
 import { ignoreReported, isReported } from "../../db/runner";
 import { i18n, translateSpecialLangText } from "../../i18n";
@@ -15,6 +16,7 @@ const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) 
 
 const ORDERS = ["older_first", "newest_first"] as const;
 const SHOW = ["icons_only", "text_only", "icons_and_text"] as const;
+const SLICE = 250;
 
 function checkRadio(name: string, value: string): void {
   for (const input of document.querySelectorAll<HTMLInputElement>(`input[type=radio][name="${name}"]`))
@@ -61,7 +63,7 @@ export function register(deps: ScreenDeps): void {
   async function makeReport(order: string, show: string, start: string, end: string): Promise<boolean> {
     const fileName = reportFileName(helper.now());
     const rows = await db.report.rows(order, start, end);
-    const markup = buildReportMarkup(rows, {
+    const builder = createReportBuilder({
       dataToShow: show,
       timeFormat: String(settings.getSetting(KEY.timeFormat, "24h")),
       base: new URL("./", document.baseURI).href,
@@ -69,6 +71,13 @@ export function register(deps: ScreenDeps): void {
       domains: consts,
       text: (key, values) => translateSpecialLangText(key, values),
     });
+    // a long period is built a slice at a time, so the page stays responsive
+    const entries: string[] = [];
+    for (let i = 0; i < rows.length; i += SLICE) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const row of rows.slice(i, i + SLICE)) entries.push(builder.entry(row));
+    }
+    const markup = builder.document(entries);
     let base64: string;
     try {
       base64 = await platform.renderPdf(markup, { documentSize: "A4", type: "base64", fileName });
@@ -102,7 +111,7 @@ export function register(deps: ScreenDeps): void {
       const done = await overlay.run(content, () => makeReport(order, show, start, end));
       if (done) log("event_export_pdf");
     } catch (e) {
-      if (isReported(e)) return;
+      if (isReported(e) || e instanceof SaveFailure) return;
       // the share sheet or the file's read-back failed: the user is told, the page stays usable
       void platform.dialogs.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
     }
