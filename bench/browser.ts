@@ -4,6 +4,7 @@
 import { openWorkerDatabase } from "../src/platform/web/database";
 import { benchDb, timeOpen, timeOperations } from "./measure";
 import { diaryStatements, generateDiary } from "./seed";
+import { STATISTICS_DB, statisticsDiary, timeStatistics } from "./statistics";
 
 declare global {
   interface Window {
@@ -15,6 +16,16 @@ async function main() {
   const stage = new URLSearchParams(location.search).get("stage");
   const records = Number(new URLSearchParams(location.search).get("records") ?? 20000);
   const t0 = performance.now();
+  // The statistics screen's profile of 20,000 records has a database of its own; one worker at a
+  // time holds the file pool, so it has stages of its own too.
+  if (stage === "statistics-seed" || stage === "statistics") {
+    const statistics = benchDb(() => openWorkerDatabase(STATISTICS_DB));
+    await statistics.init();
+    if (stage === "statistics-seed") await statistics.runner.bulk(statisticsDiary());
+    else window.benchResult = await timeStatistics(statistics);
+    window.benchResult ??= { seeded: await statistics.stats.totalRecords() };
+    return;
+  }
   const db = benchDb(openWorkerDatabase);
   const open = await timeOpen(db);
   if (stage === "seed") {

@@ -42,6 +42,13 @@ try {
     headless: true,
   });
   browserResult = await stage(context, "measure");
+  await stage(context, "statistics-seed");
+  await context.close();
+  context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath,
+    headless: true,
+  });
+  Object.assign(browserResult, await stage(context, "statistics"));
   await context.close();
 } finally {
   await server.close();
@@ -49,8 +56,9 @@ try {
 }
 
 const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
-const { runNode } = await vite.ssrLoadModule("/bench/node.ts");
+const { runNode, runNodeStatistics } = await vite.ssrLoadModule("/bench/node.ts");
 const nodeResult = await runNode(RECORDS);
+const statistics = await runNodeStatistics();
 await vite.close();
 
 const rows = [
@@ -73,6 +81,26 @@ console.log("|---|---:|---:|---:|");
 for (const [name, b, n] of rows) {
   console.log(`| ${name} | ${b.toFixed(2)} | ${n.toFixed(2)} | ${(b / Math.max(n, 0.001)).toFixed(1)}× |`);
 }
+
+console.log(
+  `\nStatistics screen, 20,000 records of one profile: the 17 statements issued together, first issue to last completion (medians of 25)\n`,
+);
+console.log(
+  "| period | Chromium worker, OPFS (ms) | Node, in memory (ms) | native sqlite3 " +
+    (statistics.nativeVersion ?? "(absent)") +
+    " (ms) | Chromium ÷ native |",
+);
+console.log("|---|---:|---:|---:|---:|");
+for (const name of Object.keys(statistics.node)) {
+  const b = browserResult[name];
+  const n = statistics.node[name];
+  const x = statistics.native[name];
+  console.log(
+    `| ${name.replace("statistics, 17 queries, ", "")} | ${b.toFixed(1)} | ${n.toFixed(1)} | ${x === undefined ? "–" : x.toFixed(1)} | ${x === undefined ? "–" : `${(b / x).toFixed(2)}×`} |`,
+  );
+}
+
+await import("./statistics-page.mjs");
 
 // The PDF report: its own build of the app and its own browser.
 const { benchReport } = await import("./report.mjs");

@@ -105,8 +105,9 @@ export function periodWhere(profile: number, { from, to }: Period): { where: str
   return { where, binds };
 }
 
-// Each symptom is counted once per record, however often a (restored) record lists it.
-const symptomSums = symptoms.map((_, i) => `SUM(instr(',' || symptoms || ',', ?) > 0) AS s${i}`).join(", ");
+// Over groups of equal symptom texts `s` of `n` records. Each symptom counts once per record,
+// however often a (restored) record lists it.
+const symptomSums = symptoms.map((_, i) => `SUM(n * (instr(',' || s || ',', ?) > 0)) AS s${i}`).join(", ");
 const symptomBinds = symptoms.map((s) => `,${s},`);
 
 export function createStatistics(runner: Runner, currentProfile: () => number) {
@@ -114,6 +115,17 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
     const { where, binds } = periodWhere(currentProfile(), period);
     return runner.queryRead(`SELECT ${select} FROM log WHERE ${where}${tail}`, [...before, ...binds]);
   };
+
+  // The table is read once into groups; the outer expressions then run once per group, and one
+  // row (or one per outer group) crosses into JavaScript instead of one per record or day.
+  const readGroups = (
+    outer: string,
+    inner: string,
+    groupBy: string,
+    period: Period,
+    binds: Binds = [],
+    tail = "",
+  ) => read(`${outer} FROM (SELECT ${inner}`, period, ` GROUP BY ${groupBy})${tail}`, binds);
 
   const distribution = async (field: DistributionField, period: Period): Promise<Distribution> => {
     const groups = await read(`${field} AS value, COUNT(*) AS total`, period, ` GROUP BY ${field}`);
@@ -165,7 +177,13 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
 
     /** Records in the period, and how many list each symptom: one row, whatever the period holds. */
     async symptoms(period: Period): Promise<SymptomCounts> {
-      const [row] = await read(`COUNT(*) AS total, ${symptomSums}`, period, "", symptomBinds);
+      const [row] = await readGroups(
+        `SUM(n) AS total, ${symptomSums}`,
+        "symptoms AS s, COUNT(*) AS n",
+        "symptoms",
+        period,
+        symptomBinds,
+      );
       const counts = Object.fromEntries(
         symptoms.map((s, i) => [s, Number(row?.[`s${i}`] ?? 0)]),
       ) as SymptomCounts["counts"];
@@ -175,11 +193,18 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
     /** Days per visit over a trailing 30-day window, one value per day up to `to` or today. */
     async frequency(period: Period, now: Date): Promise<FrequencySeries> {
       const from = period.from ? (shiftDay(period.from, -30) ?? period.from) : "";
-      const days = await read(
-        "substr(date, 1, 10) AS day, COUNT(*) AS total",
+      const [row] = await readGroups(
+        "group_concat(day || ' ' || n) AS days",
+        "substr(date, 1, 10) AS day, COUNT(*) AS n",
+        "day",
         { from, to: period.to },
-        " GROUP BY day ORDER BY day",
       );
+      const days = String(row?.days ?? "")
+        .split(",")
+        .map((entry) => {
+          const [day, total] = entry.split(" ");
+          return { day, total };
+        });
       return frequencySeries(days, period.to || toDateDb(now), period.from);
     },
 
@@ -188,11 +213,13 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
       if (!isField(field1) || !isField(field2)) return emptyCrossTable();
       const columns = FIELDS[field2].values;
       if (field1 === "symptoms") {
-        const groups = await read(
-          `${field2} AS c, COUNT(*) AS records, ${symptomSums}`,
+        const groups = await readGroups(
+          `c, SUM(n) AS records, ${symptomSums}`,
+          `${field2} AS c, symptoms AS s, COUNT(*) AS n`,
+          `${field2}, symptoms`,
           period,
-          ` GROUP BY ${field2}`,
           symptomBinds,
+          " GROUP BY c",
         );
         return symptomCrossTable(
           symptoms,

@@ -1,0 +1,55 @@
+// The same statements on the system's native SQLite (the sqlite3 command), bound the same way.
+
+import { spawnSync } from "node:child_process";
+import type { Binds } from "../src/db/engine";
+
+// The shell first takes the argument as a token (quotes removed), then evaluates it as SQL: a text
+// needs both quotings, or 2026-11-01 would be bound as the number 2014.
+const literal = (v: string | number | null) =>
+  v === null
+    ? "NULL"
+    : typeof v === "number"
+      ? String(v)
+      : `"'${v.replace(/'/g, "''").replace(/[\\"]/g, (c) => `\\${c}`)}'"`;
+
+function script(statements: { sql: string; binds: Binds }[], repeat: number, withSql: boolean): string {
+  const block = statements
+    .map(({ sql, binds }) =>
+      [
+        ".parameter clear",
+        ...binds.map((b, i) => `.parameter set ?${i + 1} ${literal(b)}`),
+        withSql ? `${sql};` : "",
+      ].join("\n"),
+    )
+    .join("\n");
+  return `.output /dev/null\n.parameter init\n${Array.from({ length: repeat }, () => block).join("\n")}\n`;
+}
+
+function run(file: string, input: string): number {
+  const t0 = process.hrtime.bigint();
+  const r = spawnSync("sqlite3", ["-bail", file], { input, encoding: "utf8" });
+  const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+  if (r.status !== 0) throw new Error(`sqlite3: ${r.stderr || r.error}`);
+  return ms;
+}
+
+export function nativeAvailable(): string | null {
+  const r = spawnSync("sqlite3", ["--version"], { encoding: "utf8" });
+  return r.status === 0 ? (r.stdout.trim().split(" ")[0] ?? null) : null;
+}
+
+/** Milliseconds for one pass of the statements: median of rounds, less the command's own start and binds. */
+export function timeNative(
+  file: string,
+  statements: { sql: string; binds: Binds }[],
+  repeat = 25,
+  rounds = 5,
+): number {
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const full = run(file, script(statements, repeat, true));
+    const floor = run(file, script(statements, repeat, false));
+    samples.push((full - floor) / repeat);
+  }
+  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? Number.NaN;
+}
