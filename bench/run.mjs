@@ -101,6 +101,7 @@ for (const name of Object.keys(statistics.node)) {
 }
 
 await import("./statistics-page.mjs");
+await import("./game.mjs");
 
 // The PDF report: its own build of the app and its own browser.
 const { benchReport } = await import("./report.mjs");

@@ -36,7 +36,6 @@ export function createRenderer(canvas: HTMLCanvasElement, sprite: CanvasImageSou
   if (!context) throw new Error("no 2D canvas");
   const ctx = context;
   let width = 0;
-  let height = 0;
   let scaleX = 1;
   let scaleY = 1;
   let l = layout(0, 0);
@@ -51,8 +50,9 @@ export function createRenderer(canvas: HTMLCanvasElement, sprite: CanvasImageSou
     return t;
   };
 
+  // Whole CSS pixels: the art stays on the pixel grid, and small integers need no boxing per call.
   const blit = (r: Region, x: number, y: number) =>
-    ctx.drawImage(sprite, r[0], r[1], r[2], r[3], x, y, r[2], r[3]);
+    ctx.drawImage(sprite, r[0], r[1], r[2], r[3], Math.round(x), Math.round(y), r[2], r[3]);
 
   const outlined = (t: string, x: number, y: number) => {
     ctx.fillText(t, x, y);
@@ -62,7 +62,6 @@ export function createRenderer(canvas: HTMLCanvasElement, sprite: CanvasImageSou
   return {
     resize(w, h, dw, dh) {
       width = w;
-      height = h;
       // Setting the size clears the canvas and its state, so only when it really changed.
       if (canvas.width !== dw) canvas.width = dw;
       if (canvas.height !== dh) canvas.height = dh;
@@ -73,8 +72,9 @@ export function createRenderer(canvas: HTMLCanvasElement, sprite: CanvasImageSou
     },
     draw(g) {
       ctx.setTransform(scaleX, 0, 0, scaleY, 0, 0);
+      // The ground is opaque and spans the width: the sky is filled only above it.
       ctx.fillStyle = SKY;
-      ctx.fillRect(0, 0, width, height);
+      ctx.fillRect(0, 0, width, Math.max(0, l.fgY));
       blit(BG, 0, l.bgY);
       blit(BG, BG[2], l.bgY);
       const gap = gapOf(g.difficulty);
