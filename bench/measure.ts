@@ -4,23 +4,43 @@ import { createDb, type DbHost } from "../src/db";
 import type { SqlEngine } from "../src/db/engine";
 import type { LogValues } from "../src/db/repositories/log";
 
-export const REPEAT = 25;
+/** Batches per warm figure; its median is reported. */
+export const BATCHES = 15;
+/** A batch runs long enough that the browser's 0.1 ms timer tick is under 0.5 % of it. */
+const BATCH_MS = 20;
 
-export type Timings = Record<string, number>;
+export interface OpTiming {
+  /** The first call, in a database just opened. */
+  first: number;
+  /** The median over batches of the time per call. */
+  warm: number;
+  /** Calls per batch. */
+  batch: number;
+}
+export type Timings = Record<string, OpTiming>;
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 
-async function time(fn: () => Promise<unknown>, repeat = REPEAT): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < repeat; i++) {
-    const t0 = performance.now();
-    await fn();
-    samples.push(performance.now() - t0);
+async function timeBatch(fn: () => Promise<unknown>, calls: number): Promise<number> {
+  const t0 = performance.now();
+  for (let i = 0; i < calls; i++) await fn();
+  return performance.now() - t0;
+}
+
+export async function timeOp(fn: () => Promise<unknown>): Promise<OpTiming> {
+  const t0 = performance.now();
+  await fn();
+  const first = performance.now() - t0;
+  let batch = 1;
+  for (let spent = await timeBatch(fn, batch); spent < BATCH_MS; spent = await timeBatch(fn, batch)) {
+    batch = Math.min(batch * 2, Math.ceil((batch * BATCH_MS * 1.2) / Math.max(spent, 0.1)));
   }
-  return median(samples);
+  const perCall: number[] = [];
+  for (let i = 0; i < BATCHES; i++) perCall.push((await timeBatch(fn, batch)) / batch);
+  return { first, warm: median(perCall), batch };
 }
 
 export function benchDb(openEngine: (name: string) => Promise<SqlEngine>) {
@@ -40,11 +60,20 @@ export function benchDb(openEngine: (name: string) => Promise<SqlEngine>) {
 
 export type BenchDb = ReturnType<typeof benchDb>;
 
-/** Open and migration: everything start-up waits for before it reads, less the fixed 100 ms settle. */
-export async function timeOpen(db: BenchDb): Promise<number> {
+export interface OpenTiming {
+  /** Worker start, wasm compile and the open of the database file. */
+  engine: number;
+  /** Create and migrate, including the fixed 100 ms the app waits for them to settle. */
+  schema: number;
+}
+
+/** What start-up waits for before its first read, in its two steps. */
+export async function timeOpen(db: BenchDb): Promise<OpenTiming> {
   const t0 = performance.now();
-  await db.init();
-  return performance.now() - t0 - 100;
+  await db.createDatabaseInstance();
+  const t1 = performance.now();
+  await db.createDatabase();
+  return { engine: t1 - t0, schema: performance.now() - t1 };
 }
 
 const record = (i: number): LogValues => ({
@@ -68,15 +97,32 @@ const record = (i: number): LogValues => ({
   consistency2: "",
 });
 
-export async function timeOperations(db: BenchDb): Promise<Timings> {
+/** The operations in the order they are timed; reads first, so the first of them meets a cold cache. */
+export function operations(db: BenchDb): [string, () => Promise<unknown>][] {
   const now = new Date(2026, 11, 2, 12, 0, 0);
   let n = 0;
-  return {
-    "single insert": await time(() => db.log.insert(record(n++))),
-    totalRecords: await time(() => db.stats.totalRecords()),
-    lastActivity: await time(() => db.stats.lastActivity()),
-    averageFrequency: await time(() => db.stats.averageFrequency(now)),
-    "timeline page 1": await time(() => db.stats.timeLine(1)),
-    "timeline page 100": await time(() => db.stats.timeLine(100)),
-  };
+  return [
+    ["totalRecords", () => db.stats.totalRecords()],
+    ["lastActivity", () => db.stats.lastActivity()],
+    ["averageFrequency", () => db.stats.averageFrequency(now)],
+    ["timeline page 1", () => db.stats.timeLine(1)],
+    ["timeline page 100", () => db.stats.timeLine(100)],
+    ["single insert", () => db.log.insert(record(n++))],
+  ];
+}
+
+export async function timeOperations(db: BenchDb): Promise<Timings> {
+  const out: Timings = {};
+  for (const [name, run] of operations(db)) out[name] = await timeOp(run);
+  return out;
+}
+
+/** How much the timed profile (profile 1) holds, and the whole file. */
+export async function profileRows(db: BenchDb): Promise<{ log: number; menstruation: number; all: number }> {
+  const [row] = await db.queryRead(
+    `SELECT (SELECT COUNT(*) FROM log WHERE profile = 1) AS log,
+            (SELECT COUNT(*) FROM menstruation WHERE profile = 1) AS menstruation,
+            (SELECT COUNT(*) FROM log) AS "all"`,
+  );
+  return { log: Number(row?.log), menstruation: Number(row?.menstruation), all: Number(row?.all) };
 }

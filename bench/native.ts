@@ -2,6 +2,7 @@
 
 import { spawnSync } from "node:child_process";
 import type { Binds } from "../src/db/engine";
+import { BATCHES, median, type OpTiming } from "./measure";
 
 // The shell first takes the argument as a token (quotes removed), then evaluates it as SQL: a text
 // needs both quotings, or 2026-11-01 would be bound as the number 2014.
@@ -22,7 +23,8 @@ function script(statements: { sql: string; binds: Binds }[], repeat: number, wit
       ].join("\n"),
     )
     .join("\n");
-  return `.output /dev/null\n.parameter init\n${Array.from({ length: repeat }, () => block).join("\n")}\n`;
+  // The schema is read first, as the app's open does, so no figure carries it.
+  return `.output /dev/null\n.parameter init\nPRAGMA schema_version;\n${Array.from({ length: repeat }, () => block).join("\n")}\n`;
 }
 
 function run(file: string, input: string): number {
@@ -52,4 +54,17 @@ export function timeNative(
     samples.push((full - floor) / repeat);
   }
   return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? Number.NaN;
+}
+
+/**
+ * One operation's statements: the first call in a fresh connection, and the time per call over
+ * batches long enough (about 100 ms) that the shell's own start hardly shows.
+ */
+export function timeNativeOp(file: string, statements: { sql: string; binds: Binds }[]): OpTiming {
+  const pass = (repeat: number) =>
+    run(file, script(statements, repeat, true)) - run(file, script(statements, repeat, false));
+  const first = median(Array.from({ length: 9 }, () => pass(1)));
+  let batch = 50;
+  while (pass(batch) < 100 && batch < 100_000) batch *= 4;
+  return { first: Math.max(first, 0), warm: timeNative(file, statements, batch, BATCHES), batch };
 }

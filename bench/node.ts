@@ -1,36 +1,85 @@
-// The same statements on SQLite in Node (in memory), for comparison.
+// The same statements in Node: sqlite-wasm in memory, and the system's native sqlite3 on the same file.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { Statement } from "../src/db/engine";
 import { createLocalEngine } from "../src/db/worker/local-engine";
-import { benchDb, timeOpen, timeOperations } from "./measure";
+import { benchDb, type OpenTiming, operations, profileRows, type Timings, timeOp } from "./measure";
 import { nativeAvailable, timeNative } from "./native";
 import { diaryStatements, generateDiary } from "./seed";
 import { openingQueries, recording, STATISTICS_PERIODS, statisticsDiary, timeStatistics } from "./statistics";
 
-export async function runNode(records: number) {
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+// One instance per process: a second one in the same process corrupts the first one's memory.
+let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | undefined;
+let initMs = 0;
+async function engine() {
+  if (!sqlite3) {
+    const t0 = performance.now();
+    sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+    initMs = performance.now() - t0;
+  }
+  return sqlite3;
+}
+
+/** Seeds a diary as the app would and writes the database out as a file; returns the seed time. */
+export async function seedFile(records: number, path: string): Promise<number> {
+  const sqlite3 = await engine();
   const database = new sqlite3.oo1.DB(":memory:");
-  const engine = createLocalEngine(database);
-  const seeding = benchDb(async () => engine);
-  await seeding.init();
+  const db = benchDb(async () => createLocalEngine(database));
+  await db.init();
+  const t0 = performance.now();
+  await db.runner.bulk(diaryStatements(generateDiary(records)));
+  const seedMs = performance.now() - t0;
+  writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(database));
+  database.close();
+  return seedMs;
+}
+
+export interface NodeResult {
+  open: OpenTiming;
+  timings: Timings;
+  rows: Awaited<ReturnType<typeof profileRows>>;
+  /** The statements of one call of each operation, for the native run. */
+  statements: Record<string, Statement[]>;
+}
+
+export async function runNode(file: Uint8Array): Promise<NodeResult> {
+  const sqlite3 = await engine();
+  const t0 = performance.now();
+  const database = new sqlite3.oo1.DB(":memory:");
+  const data = sqlite3.wasm.allocFromTypedArray(file);
+  const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  database.checkRc(sqlite3.capi.sqlite3_deserialize(database, "main", data, file.length, file.length, flags));
+  const { engine: recorded, issued } = recording(createLocalEngine(database));
+  const engineMs = initMs + performance.now() - t0;
+  const db = benchDb(async () => recorded);
+  await db.createDatabaseInstance();
   const t1 = performance.now();
-  await seeding.runner.bulk(diaryStatements(generateDiary(records)));
-  const seedMs = performance.now() - t1;
-  // A second start on the filled database, as the app does at every launch.
-  const db = benchDb(async () => engine);
-  const open = await timeOpen(db);
-  return { records, seedMs, open, ...(await timeOperations(db)) };
+  await db.createDatabase();
+  const open = { engine: engineMs, schema: performance.now() - t1 };
+  const rows = await profileRows(db);
+
+  const timings: Timings = {};
+  const statements: Record<string, Statement[]> = {};
+  for (const [name, run] of operations(db)) {
+    issued.length = 0;
+    timings[name] = await timeOp(async () => {
+      await run();
+      statements[name] ??= [...issued];
+    });
+  }
+  database.close();
+  return { open, timings, rows, statements };
 }
 
 /** The statistics screen's statements on 20,000 records: in Node, and replayed natively. */
 export async function runNodeStatistics() {
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const sqlite3 = await engine();
   const database = new sqlite3.oo1.DB(":memory:");
-  const { engine, issued } = recording(createLocalEngine(database));
-  const db = benchDb(async () => engine);
+  const { engine: recorded, issued } = recording(createLocalEngine(database));
+  const db = benchDb(async () => recorded);
   await db.init();
   await db.runner.bulk(statisticsDiary());
   const node = await timeStatistics(db);

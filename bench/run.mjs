@@ -1,5 +1,6 @@
-// npm run bench: the data store on a seeded diary, in Chromium (worker + OPFS) and in Node.
-import { mkdtempSync, rmSync } from "node:fs";
+// npm run bench: the data store on a seeded diary, in Chromium (worker + OPFS), in Node (wasm) and
+// in the system's native sqlite3, on the same diary.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -7,6 +8,8 @@ import { build, createServer, preview } from "vite";
 
 const RECORDS = Number(process.env.BENCH_RECORDS || 20000);
 const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const work = mkdtempSync(join(tmpdir(), "korvane-bench-"));
+const fmt = (ms) => (ms == null ? "—" : ms < 1 ? ms.toFixed(3) : ms.toFixed(2));
 
 await build({ configFile: "bench/vite.config.ts" });
 const server = await preview({
@@ -15,72 +18,96 @@ const server = await preview({
   logLevel: "silent",
 });
 const { port } = server.httpServer.address();
-const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-"));
+const launch = () =>
+  chromium.launchPersistentContext(join(work, "profile"), { executablePath: chromiumPath, headless: true });
 
 async function stage(context, name) {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/index.html?stage=${name}&records=${RECORDS}`);
-  await page.waitForFunction(() => window.benchResult, null, { timeout: 120_000 });
+  await page.waitForFunction(() => window.benchResult, null, { timeout: 300_000 });
   const result = await page.evaluate(() => window.benchResult);
   await page.close();
   if (result.error) throw new Error(result.error);
   return result;
 }
 
-let browserResult;
 let seeded;
+let browser;
 try {
-  let context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath,
-    headless: true,
-  });
+  let context = await launch();
   seeded = await stage(context, "seed");
   await context.close();
   // A fresh browser on the same profile: a real later start of the app.
-  context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath,
-    headless: true,
-  });
-  browserResult = await stage(context, "measure");
+  context = await launch();
+  browser = await stage(context, "measure");
   await stage(context, "statistics-seed");
   await context.close();
-  context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath,
-    headless: true,
-  });
-  Object.assign(browserResult, await stage(context, "statistics"));
+  context = await launch();
+  Object.assign(browser, await stage(context, "statistics"));
   await context.close();
 } finally {
   await server.close();
-  rmSync(profileDir, { recursive: true, force: true });
 }
 
 const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
-const { runNode, runNodeStatistics } = await vite.ssrLoadModule("/bench/node.ts");
-const nodeResult = await runNode(RECORDS);
+const { seedFile, runNode, runNodeStatistics } = await vite.ssrLoadModule("/bench/node.ts");
+const { nativeAvailable, timeNativeOp } = await vite.ssrLoadModule("/bench/native.ts");
+const file = join(work, "diary.sqlite3");
+const nodeSeedMs = await seedFile(RECORDS, file);
+const node = await runNode(new Uint8Array(readFileSync(file)));
+const native = {};
+const version = nativeAvailable();
+if (version) {
+  const copy = join(work, "native.sqlite3");
+  copyFileSync(file, copy);
+  for (const [name, statements] of Object.entries(node.statements))
+    native[name] = timeNativeOp(copy, statements);
+}
 const statistics = await runNodeStatistics();
 await vite.close();
+rmSync(work, { recursive: true, force: true });
 
-const rows = [
-  ["seed (one bulk write)", seeded.seedMs, nodeResult.seedMs],
-  ["open + migration", browserResult.open, nodeResult.open],
-  ...[
-    "single insert",
-    "totalRecords",
-    "lastActivity",
-    "averageFrequency",
-    "timeline page 1",
-    "timeline page 100",
-  ].map((k) => [k, browserResult[k], nodeResult[k]]),
-];
+const { rows } = browser;
 console.log(
-  `\nKorvane data store, ${browserResult.records} records in log (${RECORDS} seeded), medians of 25 runs\n`,
+  `\nKorvane data store: ${RECORDS} seeded records; the timed profile (1) holds ${rows.log} of the ${rows.all} log rows and ${rows.menstruation} menstrual events.`,
 );
-console.log("| operation | Chromium worker, OPFS (ms) | Node, in memory (ms) | ratio |");
-console.log("|---|---:|---:|---:|");
-for (const [name, b, n] of rows) {
-  console.log(`| ${name} | ${b.toFixed(2)} | ${n.toFixed(2)} | ${(b / Math.max(n, 0.001)).toFixed(1)}× |`);
+console.log(
+  `Columns: Chromium, the app's worker on OPFS, in a fresh browser | Node, the same sqlite-wasm in memory, loaded from the file | native sqlite3 ${version ?? "(not installed: apt-get install sqlite3)"}, the same file.\n`,
+);
+console.log("| step | Chromium (ms) | Node wasm (ms) |");
+console.log("|---|---:|---:|");
+console.log(`| seed: one bulk write of the diary | ${fmt(seeded.seedMs)} | ${fmt(nodeSeedMs)} |`);
+console.log(
+  `| open: worker start, wasm compile, file open | ${fmt(browser.open.engine)} | ${fmt(node.open.engine)} |`,
+);
+console.log(
+  `| create + migrate, with the fixed 100 ms settle wait | ${fmt(browser.open.schema)} | ${fmt(node.open.schema)} |`,
+);
+console.log(
+  "\n| operation | Chromium first | Chromium warm | Node wasm first | Node wasm warm | native first | native warm | Chromium warm ÷ native warm |",
+);
+console.log("|---|---:|---:|---:|---:|---:|---:|---:|");
+for (const [name, b] of Object.entries(browser.timings)) {
+  const n = node.timings[name];
+  const s = native[name];
+  const ratio = s ? `${(b.warm / Math.max(s.warm, 0.0001)).toFixed(1)}×` : "—";
+  console.log(
+    `| ${name} | ${fmt(b.first)} | ${fmt(b.warm)} | ${fmt(n.first)} | ${fmt(n.warm)} | ${fmt(s?.first)} | ${fmt(s?.warm)} | ${ratio} |`,
+  );
 }
+const batches = Object.values(browser.timings)
+  .map((t) => t.batch)
+  .join("/");
+console.log(`
+All figures in ms. "first" is one call, the operation's first after the open; reads run first, so
+the first row meets the coldest cache, and a single browser call carries the timer's 0.1 ms tick.
+"warm" is the median of 15 batches of the time per call; a batch runs at least 20 ms, so the tick
+is under 0.5 % of it (calls per batch in Chromium: ${batches}). Chromium and Node figures include
+the round trip through the app's runner (in Chromium a message to the worker and back). Native
+figures are the wall time of a run of the sqlite3 shell less that of a run without the statements,
+so they leave out process start and the schema read; its "first" carries about 0.3 ms of noise.
+"open" and "create + migrate" are what start-up waits for before its first read: nothing is
+subtracted from them.`);
 
 console.log(
   `\nStatistics screen, 20,000 records of one profile: the 17 statements issued together, first issue to last completion (medians of 25)\n`,
@@ -92,7 +119,7 @@ console.log(
 );
 console.log("|---|---:|---:|---:|---:|");
 for (const name of Object.keys(statistics.node)) {
-  const b = browserResult[name];
+  const b = browser[name];
   const n = statistics.node[name];
   const x = statistics.native[name];
   console.log(
