@@ -3,7 +3,7 @@
 
 import { openWorkerDatabase } from "../src/platform/web/database";
 import { benchDb, profileRows, timeOpen, timeOperations } from "./measure";
-import { diaryStatements, generateDiary } from "./seed";
+import { diaryStatements, homeDiary } from "./seed";
 import { STATISTICS_DB, statisticsDiary, timeStatistics } from "./statistics";
 
 declare global {
@@ -30,7 +30,7 @@ async function main() {
   const open = await timeOpen(db);
   if (stage === "seed") {
     const t0 = performance.now();
-    await db.runner.bulk(diaryStatements(generateDiary(records)));
+    await db.runner.bulk(diaryStatements(homeDiary(records)));
     window.benchResult = { seedMs: performance.now() - t0, open };
   } else {
     const rows = await profileRows(db);

@@ -107,6 +107,24 @@ export function operations(db: BenchDb): [string, () => Promise<unknown>][] {
     ["averageFrequency", () => db.stats.averageFrequency(now)],
     ["timeline page 1", () => db.stats.timeLine(1)],
     ["timeline page 100", () => db.stats.timeLine(100)],
+    // What the home screen reads at start, issued together as start-up does.
+    [
+      "home: counters + month + page 1",
+      () =>
+        Promise.all([
+          db.stats.totalRecords(),
+          db.stats.lastActivity(),
+          db.stats.averageFrequency(now),
+          db.calendar.getPoopsOfMonth({ year: 2026, month: 12 }, "consistency"),
+          db.stats.timeLine(1, 0),
+        ]),
+    ],
+    ["timeline page 2,000 (offset 19,990)", () => db.stats.timeLine(2000, 19_990)],
+    [
+      "calendar month (records + events)",
+      () => db.calendar.getPoopsOfMonth({ year: 2026, month: 11 }, "color"),
+    ],
+    ["day info", () => db.calendar.dayInfo("2026-11-14")],
     ["single insert", () => db.log.insert(record(n++))],
   ];
 }

@@ -8,7 +8,7 @@ import type { Statement } from "../src/db/engine";
 import { createLocalEngine } from "../src/db/worker/local-engine";
 import { benchDb, type OpenTiming, operations, profileRows, type Timings, timeOp } from "./measure";
 import { nativeAvailable, timeNative } from "./native";
-import { diaryStatements, generateDiary } from "./seed";
+import { diaryStatements, homeDiary } from "./seed";
 import { openingQueries, recording, STATISTICS_PERIODS, statisticsDiary, timeStatistics } from "./statistics";
 
 // One instance per process: a second one in the same process corrupts the first one's memory.
@@ -30,7 +30,7 @@ export async function seedFile(records: number, path: string): Promise<number> {
   const db = benchDb(async () => createLocalEngine(database));
   await db.init();
   const t0 = performance.now();
-  await db.runner.bulk(diaryStatements(generateDiary(records)));
+  await db.runner.bulk(diaryStatements(homeDiary(records)));
   const seedMs = performance.now() - t0;
   writeFileSync(path, sqlite3.capi.sqlite3_js_db_export(database));
   database.close();

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build, createServer, preview } from "vite";
+import { runApp } from "./app.mjs";
 
 const RECORDS = Number(process.env.BENCH_RECORDS || 20000);
 const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
@@ -125,6 +126,27 @@ for (const name of Object.keys(statistics.node)) {
   console.log(
     `| ${name.replace("statistics, 17 queries, ", "")} | ${b.toFixed(1)} | ${n.toFixed(1)} | ${x === undefined ? "–" : x.toFixed(1)} | ${x === undefined ? "–" : `${(b / x).toFixed(2)}×`} |`,
   );
+}
+
+// The home page itself: its own build of the app and its own browser.
+{
+  const vite = await createServer({
+    configFile: false,
+    server: { middlewareMode: true },
+    logLevel: "silent",
+  });
+  const { diaryStatements, homeDiary } = await vite.ssrLoadModule("/bench/seed.ts");
+  const statements = diaryStatements(homeDiary(RECORDS));
+  await vite.close();
+  const app = await runApp(statements, chromiumPath);
+  console.log(`\nThe home page in Chromium (the app's build, profile 1 as above, ${app.rows} rows loaded)\n`);
+  console.log("| figure | value |");
+  console.log("|---|---:|");
+  for (const [name, v] of Object.entries(app)) {
+    if (name === "rows") continue;
+    const count = /frames$|steps|reads|over/.test(name);
+    console.log(`| ${name} | ${count ? v : `${v.toFixed(1)} ms`} |`);
+  }
 }
 
 await import("./statistics-page.mjs");

@@ -237,3 +237,13 @@ export function diaryStatements(diary: Diary): Statement[] {
     ...diary.menstruation.map((r) => insertStatement("menstruation", r)),
   ];
 }
+
+/**
+ * The home screen's diary: profile 1 holds `records` visits and its latest `events` menstrual
+ * events; the other profiles keep their generated shares, so every read filters a fuller table.
+ */
+export function homeDiary(records: number, events = 500): Diary {
+  const diary = generateDiary(Math.round(records / 0.55));
+  const own = diary.menstruation.filter((e) => e.profile === 1).slice(-events);
+  return { log: diary.log, menstruation: [...diary.menstruation.filter((e) => e.profile !== 1), ...own] };
+}

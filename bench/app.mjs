@@ -1,0 +1,162 @@
+// The home screen itself in Chromium: the app's test build on a diary written through its own
+// data store, timed from the page: start-up reads and drawing, scroll steps, long scrolling.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+
+const OUT = "bench/app-dist";
+
+export async function runApp(statements, chromiumPath, rowsWanted = 2000) {
+  await build({ mode: "e2e", logLevel: "warn", build: { outDir: OUT, emptyOutDir: true } });
+  const server = await preview({
+    build: { outDir: OUT },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+    logLevel: "silent",
+  });
+  const { port } = server.httpServer.address();
+  const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-app-"));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath,
+    headless: true,
+    viewport: { width: 390, height: 780 },
+    serviceWorkers: "block",
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const started = () =>
+      page.waitForFunction(() => window.korvane?.app.loadedResources.includes("current_profile"), null, {
+        timeout: 120_000,
+      });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await started();
+    await page.evaluate(async (s) => {
+      await window.korvane.db.runner.bulk(s);
+      window.korvane.platform.settings.set("last_changelog", "24");
+    }, statements);
+    await page.reload();
+    await started();
+    await page.waitForTimeout(1500);
+    return await page.evaluate(measureInPage, rowsWanted);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** Runs in the page. */
+async function measureInPage(rowsWanted) {
+  const k = window.korvane;
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const content = document.getElementById("main_content");
+  const timeline = document.getElementById("main_timeline");
+  const out = {};
+
+  const start = [];
+  for (let i = 0; i < 15; i++) {
+    await frame();
+    const t0 = performance.now();
+    await Promise.all([k.operations.call("reloadHomeStats"), k.operations.call("calendarGenerate")]);
+    void content.offsetHeight;
+    start.push(performance.now() - t0);
+  }
+  out["home: counters + month + page 1, drawn"] = median(start);
+
+  const reads = async (fn) => {
+    const xs = [];
+    for (let i = 0; i < 15; i++) {
+      const t0 = performance.now();
+      await fn();
+      xs.push(performance.now() - t0);
+    }
+    return median(xs);
+  };
+  out["timeline page 2,000 (offset 19,990)"] = await reads(() => k.db.stats.timeLine(2000, 19_990));
+  out["calendar month (records + events)"] = await reads(() =>
+    k.db.calendar.getPoopsOfMonth({ year: 2026, month: 11 }, "color"),
+  );
+
+  // Scroll steps: each reaching the end must read one page, and the page lands in one short task.
+  const stats = k.db.stats;
+  const read = stats.timeLine.bind(stats);
+  let readCount = 0;
+  let readDone = 0;
+  stats.timeLine = async (...a) => {
+    readCount++;
+    const rows = await read(...a);
+    readDone = performance.now();
+    return rows;
+  };
+  let loading = k.app.loading;
+  const appendMs = [];
+  Object.defineProperty(k.app, "loading", {
+    configurable: true,
+    get: () => loading,
+    set(v) {
+      if (loading && !v && readDone) {
+        void timeline.offsetHeight; // style and layout of the new rows, in the same task
+        appendMs.push(performance.now() - readDone);
+      }
+      loading = v;
+    },
+  });
+  appendMs.length = 0;
+  let steps = 0;
+  let extraReads = 0;
+  while (timeline.children.length < rowsWanted) {
+    const before = readCount;
+    const shown = timeline.children.length;
+    content.scrollTop = content.scrollHeight;
+    const deadline = performance.now() + 10_000;
+    // Rows laid out as they come near grow the list: keep at its end, as a user would.
+    while ((timeline.children.length === shown || loading) && performance.now() < deadline) {
+      await frame();
+      if (timeline.children.length === shown) content.scrollTop = content.scrollHeight;
+    }
+    if (timeline.children.length === shown)
+      throw new Error(
+        `scroll step ${steps + 1} read nothing: ${content.scrollTop}+${content.clientHeight}/${content.scrollHeight} reads ${readCount} loading ${loading} rows ${shown}`,
+      );
+    steps++;
+    extraReads += readCount - before - 1;
+    if (steps > rowsWanted) break;
+  }
+  out["scroll steps"] = steps;
+  out["reads beyond one per step"] = extraReads;
+  out["append a page: script + layout, median"] = median(appendMs);
+  out["append a page: script + layout, max"] = Math.max(...appendMs);
+
+  // The floor: as many frames of this machine doing nothing.
+  const idle = [];
+  let before = performance.now();
+  for (let i = 0; i < 600; i++) {
+    await frame();
+    const now = performance.now();
+    idle.push(now - before);
+    before = now;
+  }
+  out["idle: longest frame (floor)"] = Math.max(...idle);
+  out["idle: frames over 50 ms of 600 (floor)"] = idle.filter((f) => f > 50).length;
+
+  // Scroll the loaded rows from top to bottom, 120 px a frame, short of the end (no further page).
+  content.scrollTop = 0;
+  await frame();
+  await frame();
+  const frames = [];
+  let last = performance.now();
+  while (content.scrollTop + content.clientHeight < content.scrollHeight - 600) {
+    content.scrollTop += 120;
+    await frame();
+    const now = performance.now();
+    frames.push(now - last);
+    last = now;
+  }
+  out["scroll 2,000 rows: frames"] = frames.length;
+  out["scroll 2,000 rows: longest frame"] = Math.max(...frames);
+  out["scroll 2,000 rows: frames over 50 ms"] = frames.filter((f) => f > 50).length;
+  out.rows = timeline.children.length;
+  return out;
+}
