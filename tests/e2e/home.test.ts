@@ -42,6 +42,7 @@ async function start(seed: Seed = {}) {
   await r.page.reload();
   await waitForStarted(r.page);
   await expect.poll(() => r.page.locator("#box_total_records .counter_content").isVisible()).toBe(true);
+  await expect.poll(() => r.page.locator("#calendar_grid .calendar_week").count()).toBeGreaterThan(0);
   return r;
 }
 
