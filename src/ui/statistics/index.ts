@@ -282,7 +282,7 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
     }
     const p = themed();
     const series = crossingSeries(table, labelOf(field1), labelOf(field2));
-    await draw(load.box, load.current, 300, () => heatmapOption(p, series, field2));
+    await draw(load.box, load.current, 300, (size) => heatmapOption(p, series, field2, size.width));
   }
 
   /** A relative period is counted from today at every opening: the app may stay open for days. */

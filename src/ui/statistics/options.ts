@@ -245,10 +245,40 @@ export function symptomsOption(
 
 const ROTATED = new Set(["consistency", "color", "smell", "volume", "pain"]);
 
+/**
+ * The count's font size: 10 for the 24 hour columns, 14 otherwise, smaller where the counts would
+ * not fit their cells on a narrow screen (three digits in 13 columns, two in 24).
+ */
+export function cellFontSize(
+  width: number,
+  rowLabels: string[],
+  columns: number,
+  max: number,
+  hour: boolean,
+): number {
+  const wanted = hour ? 10 : 14;
+  const labels = Math.max(0, ...rowLabels.map((l) => l.length)) * 5.5 + 16;
+  const cell = (width - labels - 12) / Math.max(1, columns);
+  const fits = Math.floor(cell / (String(max).length * 0.6 + 0.4));
+  return Math.max(7, Math.min(wanted, fits));
+}
+
 /** The crossing as a heat map: series as rows (the first at the bottom), cells as columns. */
-export function heatmapOption(p: Palette, series: CrossingSeries[], field2: string): ChartOption {
+export function heatmapOption(
+  p: Palette,
+  series: CrossingSeries[],
+  field2: string,
+  width: number,
+): ChartOption {
   const columns = series[0]?.data.map((c) => c.x) ?? [];
   const max = Math.max(1, ...series.flatMap((s) => s.data.map((c) => c.y)));
+  const fontSize = cellFontSize(
+    width,
+    series.map((s) => s.name),
+    columns.length,
+    max,
+    field2 === "hour",
+  );
   const data = series.flatMap((s, row) => s.data.map((c, col) => [col, row, c.y]));
   return {
     ...base(p),
@@ -287,7 +317,7 @@ export function heatmapOption(p: Palette, series: CrossingSeries[], field2: stri
       {
         type: "heatmap",
         data,
-        label: { show: true, color: "#333", fontSize: field2 === "hour" ? 10 : 14 },
+        label: { show: true, color: "#333", fontSize },
         itemStyle: { borderColor: p.grid, borderWidth: 1 },
       },
     ],
