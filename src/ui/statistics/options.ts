@@ -259,7 +259,7 @@ export function cellFontSize(
   const wanted = hour ? 10 : 14;
   const labels = Math.max(0, ...rowLabels.map((l) => l.length)) * 5.5 + 16;
   const cell = (width - labels - 12) / Math.max(1, columns);
-  const fits = Math.floor(cell / (String(max).length * 0.6 + 0.4));
+  const fits = Math.floor(cell / (String(max).length * 0.55 + 0.3));
   return Math.max(7, Math.min(wanted, fits));
 }
 
