@@ -155,3 +155,7 @@ await import("./game.mjs");
 // The PDF report: its own build of the app and its own browser.
 const { benchReport } = await import("./report.mjs");
 await benchReport();
+
+// The record form: its own build of the app and its own browser.
+const { benchScreens, printScreens } = await import("./screens.mjs");
+printScreens(await benchScreens({ records: RECORDS, chromiumPath }));

@@ -42,6 +42,8 @@ const isStoolShown = (page: Page) => page.isVisible("#smart_poop_color");
 async function pick(page: Page, select: string, ...values: string[]) {
   await page.click(`#smart_${select}`);
   const sheet = page.locator(".smart-select-sheet.modal-in");
+  const label = await page.innerText(`#smart_${select} .item-title`);
+  await expect.poll(() => sheet.locator(".toolbar .left").innerText()).toBe(label);
   for (const v of values) await sheet.locator(`input[value="${v}"]`).locator("..").click();
   if (await page.$eval(`#${select}`, (el) => (el as HTMLSelectElement).multiple)) {
     await page.click(".smart-select-sheet.modal-in .sheet-close");

@@ -74,5 +74,8 @@ export function register(deps: ScreenDeps): void {
     picker.setup(picker.moment());
     if (change === "language") choices.refreshTexts();
   });
-  nav.onEnter("new_poop", picker.refit);
+  // Off screen at first: measured after the form's first frame, not before it.
+  nav.onEnter("new_poop", () => requestAnimationFrame(() => setTimeout(picker.refit, 0)));
+  // A chooser left open must not stay over the page the user went back to.
+  nav.onLeave("new_poop", choices.closeAll);
 }

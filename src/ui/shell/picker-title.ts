@@ -3,7 +3,8 @@
 import { langElement } from "../../i18n";
 
 export function setPickerTitle(el: HTMLElement): void {
-  const key = el.getAttribute("lang");
+  // data-lang: a label key in `lang` would also declare the element's language to screen readers.
+  const key = el.dataset.lang ?? el.getAttribute("lang");
   if (!key) return;
   // The sheet is built by the framework as the tap is handled; fill it once it is there.
   setTimeout(() => {
