@@ -20,7 +20,10 @@ import { register as registerCalendar } from "./ui/calendar/index";
 import { register as registerGame } from "./ui/game/index";
 import { register as registerHome } from "./ui/home/index";
 import { register as registerPdf } from "./ui/pdf/index";
+import { register as registerInfo } from "./ui/info/index";
+import { register as registerPreferences } from "./ui/preferences/index";
 import { register as registerLanguage } from "./ui/preferences/language";
+import { applyDarkLayout } from "./ui/preferences/theme";
 import { register as registerProfile } from "./ui/profile/profile";
 import { register as registerRecord } from "./ui/record";
 import { createFramework } from "./ui/shell/framework";
@@ -89,6 +92,8 @@ registerHome(deps);
 registerCalendar(deps);
 registerPdf(deps);
 registerRecord(deps);
+registerPreferences(deps);
+registerInfo(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {
@@ -122,7 +127,7 @@ const ctx: StartupContext = {
     const el = document.getElementById(id) as HTMLInputElement | null;
     if (el) el.checked = on;
   },
-  applyDarkLayout: (on) => document.documentElement.classList.toggle("dark", on),
+  applyDarkLayout,
   reportState: (state) => {
     document.documentElement.dataset.startup = state;
     platform.diagnostic.log("start-up", state);

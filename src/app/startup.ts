@@ -3,7 +3,7 @@
 import type { LogEvent } from "../core/events";
 import { isLangCode } from "../core/language";
 import type { Db } from "../db";
-import { loadLang, setActiveLanguage } from "../i18n";
+import { loadLang, setActiveLanguage, translateSpecialLangText } from "../i18n";
 import type { Platform } from "../platform/platform";
 import { type BindingHost, bindControls } from "./bindings";
 import { call } from "./operations";
@@ -35,9 +35,6 @@ export interface StartupContext {
 
 export type StartupState =
   "database_ready" | "interface_ready" | "profile_loaded" | "open_failed" | "other_tab";
-
-export const ANOTHER_TAB_MESSAGE =
-  "Korvane is already open in another tab or window. Close it there, then reload this page.";
 
 /** Reads the preferences into the controls and begins loading the current profile. */
 export function readStartupSettings(ctx: StartupContext): void {
@@ -91,7 +88,7 @@ export async function onDeviceReady(ctx: StartupContext): Promise<StartupOutcome
 
 async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
   if (!(await ctx.platform.ownDatabase())) {
-    ctx.showSplashMessage(ANOTHER_TAB_MESSAGE);
+    ctx.showSplashMessage(translateSpecialLangText("already_open_in_another_tab"));
     ctx.reportState("other_tab");
     return "other_tab";
   }

@@ -4,6 +4,7 @@ export const hi = {
   settings: "सेटिंग्स",
   version: "वर्ज़न",
   cancel: "रद्द करें",
+  back: "वापस",
   exit: "बाहर निकलें",
   ok: "ठीक है",
   save: "सेव करें",
@@ -87,6 +88,8 @@ export const hi = {
   statistics: "आंकड़े",
   occurrences_per_hour_of_the_day: "दिन के घंटों के हिसाब से",
   loading: "लोड हो रहा है",
+  already_open_in_another_tab:
+    "Korvane पहले से किसी दूसरे टैब या विंडो में खुला है। उसे वहाँ बंद करें, फिर यह पेज दोबारा लोड करें।",
   of_the_time: "मामलों में",
   label_graph_consistency1: "बहुत सख्त",
   label_graph_consistency2: "सख्त",
@@ -119,13 +122,13 @@ export const hi = {
     "<p class='science_paragraph'>नियमित रूप से अपने टॉयलेट जाने को, मल के टाइप और बाकी जानकारी के साथ, दर्ज करने से आप समय के साथ होने वाले बदलावों को पहचान पाते हैं और उन्हें डॉक्टर को साफ़-साफ़ बता पाते हैं।</p>" +
     "<p class='science_paragraph'>इस स्केल के सात टाइप ये हैं:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64'> <b class='stool_type'>टाइप 1</b> - <span class='stool_name'>अलग-अलग सख्त गांठें, मेवों जैसी, जिन्हें निकालना मुश्किल होता है</span> <span class='stool_indication'>(गंभीर कब्ज़)</span></li>" +
-    "<li><img src='img/poop2.png' width='64'> <b class='stool_type'>टाइप 2</b> - <span class='stool_name'>सॉसेज के आकार का, लेकिन गांठदार</span> <span class='stool_indication'>(हल्की कब्ज़)</span></li>" +
-    "<li><img src='img/poop3.png' width='64'> <b class='stool_type'>टाइप 3</b> - <span class='stool_name'>सॉसेज जैसा, जिसकी सतह पर दरारें हों</span> <span class='stool_indication'>(सामान्य)</span></li>" +
-    "<li><img src='img/poop4.png' width='64'> <b class='stool_type'>टाइप 4</b> - <span class='stool_name'>सॉसेज या सांप जैसा, चिकना और नरम</span> <span class='stool_indication'>(आदर्श)</span></li>" +
-    "<li><img src='img/poop5.png' width='64'> <b class='stool_type'>टाइप 5</b> - <span class='stool_name'>साफ़ किनारों वाले नरम टुकड़े, जो आसानी से निकल जाते हैं</span> <span class='stool_indication'>(शायद फ़ाइबर की कमी)</span></li>" +
-    "<li><img src='img/poop6.png' width='64'> <b class='stool_type'>टाइप 6</b> - <span class='stool_name'>फूले हुए, गूदेदार टुकड़े, खुरदरे किनारों वाले</span> <span class='stool_indication'>(हल्के दस्त)</span></li>" +
-    "<li><img src='img/poop7.png' width='64'> <b class='stool_type'>टाइप 7</b> - <span class='stool_name'>पानी जैसा, कोई ठोस टुकड़ा नहीं, पूरी तरह तरल</span> <span class='stool_indication'>(गंभीर दस्त)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>टाइप 1</b> - <span class='stool_name'>अलग-अलग सख्त गांठें, मेवों जैसी, जिन्हें निकालना मुश्किल होता है</span> <span class='stool_indication'>(गंभीर कब्ज़)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>टाइप 2</b> - <span class='stool_name'>सॉसेज के आकार का, लेकिन गांठदार</span> <span class='stool_indication'>(हल्की कब्ज़)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>टाइप 3</b> - <span class='stool_name'>सॉसेज जैसा, जिसकी सतह पर दरारें हों</span> <span class='stool_indication'>(सामान्य)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>टाइप 4</b> - <span class='stool_name'>सॉसेज या सांप जैसा, चिकना और नरम</span> <span class='stool_indication'>(आदर्श)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>टाइप 5</b> - <span class='stool_name'>साफ़ किनारों वाले नरम टुकड़े, जो आसानी से निकल जाते हैं</span> <span class='stool_indication'>(शायद फ़ाइबर की कमी)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>टाइप 6</b> - <span class='stool_name'>फूले हुए, गूदेदार टुकड़े, खुरदरे किनारों वाले</span> <span class='stool_indication'>(हल्के दस्त)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>टाइप 7</b> - <span class='stool_name'>पानी जैसा, कोई ठोस टुकड़ा नहीं, पूरी तरह तरल</span> <span class='stool_indication'>(गंभीर दस्त)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>ज़रूरी सूचना:</b> Korvane एक निजी डायरी है और कोई मेडिकल जांच या निदान नहीं करता। " +
@@ -207,6 +210,7 @@ export const hi = {
   last_activity: "पिछली बार से",
   app_subtitle: "अपने मल त्याग पर नज़र रखें",
   share_the_app: "ऐप शेयर करें",
+  copied_to_clipboard: "क्लिपबोर्ड पर कॉपी किया गया",
   symptoms_sensations: "लक्षण/एहसास",
   label_symptom_dizziness: "चक्कर आना",
   label_symptom_nausea: "जी मिचलाना",

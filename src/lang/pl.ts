@@ -4,6 +4,7 @@ export const pl = {
   settings: "Ustawienia",
   version: "Wersja",
   cancel: "Anuluj",
+  back: "Wstecz",
   exit: "Wyjdź",
   ok: "OK",
   save: "Zapisz",
@@ -88,6 +89,8 @@ export const pl = {
   statistics: "Statystyki",
   occurrences_per_hour_of_the_day: "Wizyty według godziny dnia",
   loading: "wczytywanie",
+  already_open_in_another_tab:
+    "Korvane jest już otwarty w innej karcie lub oknie. Zamknij go tam, a potem odśwież tę stronę.",
   of_the_time: "przypadków",
   label_graph_consistency1: "Bardzo twardy",
   label_graph_consistency2: "Twardy",
@@ -121,13 +124,13 @@ export const pl = {
     "<p class='science_paragraph'>Regularne zapisywanie wizyt w toalecie, wraz z typem stolca i innymi szczegółami, pomaga zauważyć zmiany zachodzące z czasem i jasno opisać je lekarzowi.</p>" +
     "<p class='science_paragraph'>Siedem typów skali to:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64'> <b class='stool_type'>Typ 1</b> - <span class='stool_name'>Oddzielne twarde grudki, przypominające orzechy, trudne do wydalenia</span> <span class='stool_indication'>(silne zaparcie)</span></li>" +
-    "<li><img src='img/poop2.png' width='64'> <b class='stool_type'>Typ 2</b> - <span class='stool_name'>W kształcie kiełbaski, ale grudkowaty</span> <span class='stool_indication'>(łagodne zaparcie)</span></li>" +
-    "<li><img src='img/poop3.png' width='64'> <b class='stool_type'>Typ 3</b> - <span class='stool_name'>Jak kiełbaska z pęknięciami na powierzchni</span> <span class='stool_indication'>(prawidłowy)</span></li>" +
-    "<li><img src='img/poop4.png' width='64'> <b class='stool_type'>Typ 4</b> - <span class='stool_name'>Jak kiełbaska lub wąż, gładki i miękki</span> <span class='stool_indication'>(idealny)</span></li>" +
-    "<li><img src='img/poop5.png' width='64'> <b class='stool_type'>Typ 5</b> - <span class='stool_name'>Miękkie kawałki o wyraźnych brzegach, łatwo wydalane</span> <span class='stool_indication'>(możliwy niedobór błonnika)</span></li>" +
-    "<li><img src='img/poop6.png' width='64'> <b class='stool_type'>Typ 6</b> - <span class='stool_name'>Puszyste, papkowate kawałki o postrzępionych brzegach</span> <span class='stool_indication'>(łagodna biegunka)</span></li>" +
-    "<li><img src='img/poop7.png' width='64'> <b class='stool_type'>Typ 7</b> - <span class='stool_name'>Wodnisty, bez stałych kawałków, całkowicie płynny</span> <span class='stool_indication'>(silna biegunka)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Typ 1</b> - <span class='stool_name'>Oddzielne twarde grudki, przypominające orzechy, trudne do wydalenia</span> <span class='stool_indication'>(silne zaparcie)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Typ 2</b> - <span class='stool_name'>W kształcie kiełbaski, ale grudkowaty</span> <span class='stool_indication'>(łagodne zaparcie)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Typ 3</b> - <span class='stool_name'>Jak kiełbaska z pęknięciami na powierzchni</span> <span class='stool_indication'>(prawidłowy)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Typ 4</b> - <span class='stool_name'>Jak kiełbaska lub wąż, gładki i miękki</span> <span class='stool_indication'>(idealny)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Typ 5</b> - <span class='stool_name'>Miękkie kawałki o wyraźnych brzegach, łatwo wydalane</span> <span class='stool_indication'>(możliwy niedobór błonnika)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Typ 6</b> - <span class='stool_name'>Puszyste, papkowate kawałki o postrzępionych brzegach</span> <span class='stool_indication'>(łagodna biegunka)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Typ 7</b> - <span class='stool_name'>Wodnisty, bez stałych kawałków, całkowicie płynny</span> <span class='stool_indication'>(silna biegunka)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Zastrzeżenie:</b> Korvane jest osobistym dziennikiem i nie stawia żadnych diagnoz medycznych. " +
@@ -216,6 +219,7 @@ export const pl = {
   last_activity: "Ostatnia aktywność",
   app_subtitle: "Monitoruj pracę swoich jelit",
   share_the_app: "Udostępnij aplikację",
+  copied_to_clipboard: "Skopiowano do schowka",
   symptoms_sensations: "Objawy/odczucia",
   label_symptom_dizziness: "Zawroty głowy",
   label_symptom_nausea: "Nudności",

@@ -4,6 +4,7 @@ export const zhCN = {
   settings: "设置",
   version: "版本",
   cancel: "取消",
+  back: "返回",
   exit: "退出",
   ok: "确定",
   save: "保存",
@@ -87,6 +88,7 @@ export const zhCN = {
   statistics: "统计",
   occurrences_per_hour_of_the_day: "一天中各时段的次数",
   loading: "加载中",
+  already_open_in_another_tab: "Korvane 已在另一个标签页或窗口中打开。请先在那里关闭，再重新加载此页面。",
   of_the_time: "的记录",
   label_graph_consistency1: "很硬",
   label_graph_consistency2: "硬",
@@ -118,13 +120,13 @@ export const zhCN = {
     "<p class='science_paragraph'>定期记录每次如厕的类型和其他细节，有助于你发现一段时间以来的变化，并向医务人员清楚地说明。</p>" +
     "<p class='science_paragraph'>该量表的七种类型如下：</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64'> <b class='stool_type'>第 1 型</b>：<span class='stool_name'>一颗颗分开的硬块，像坚果一样，难以排出</span><span class='stool_indication'>（严重便秘）</span></li>" +
-    "<li><img src='img/poop2.png' width='64'> <b class='stool_type'>第 2 型</b>：<span class='stool_name'>呈香肠状，但表面凹凸不平</span><span class='stool_indication'>（轻度便秘）</span></li>" +
-    "<li><img src='img/poop3.png' width='64'> <b class='stool_type'>第 3 型</b>：<span class='stool_name'>像香肠，表面有裂纹</span><span class='stool_indication'>（正常）</span></li>" +
-    "<li><img src='img/poop4.png' width='64'> <b class='stool_type'>第 4 型</b>：<span class='stool_name'>像香肠或蛇一样，光滑柔软</span><span class='stool_indication'>（理想）</span></li>" +
-    "<li><img src='img/poop5.png' width='64'> <b class='stool_type'>第 5 型</b>：<span class='stool_name'>边缘清晰的软团块，容易排出</span><span class='stool_indication'>（可能缺乏膳食纤维）</span></li>" +
-    "<li><img src='img/poop6.png' width='64'> <b class='stool_type'>第 6 型</b>：<span class='stool_name'>蓬松的糊状碎块，边缘粗糙</span><span class='stool_indication'>（轻度腹泻）</span></li>" +
-    "<li><img src='img/poop7.png' width='64'> <b class='stool_type'>第 7 型</b>：<span class='stool_name'>水样，没有固体块，完全呈液体</span><span class='stool_indication'>（严重腹泻）</span></li>" +
+    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>第 1 型</b>：<span class='stool_name'>一颗颗分开的硬块，像坚果一样，难以排出</span><span class='stool_indication'>（严重便秘）</span></li>" +
+    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>第 2 型</b>：<span class='stool_name'>呈香肠状，但表面凹凸不平</span><span class='stool_indication'>（轻度便秘）</span></li>" +
+    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>第 3 型</b>：<span class='stool_name'>像香肠，表面有裂纹</span><span class='stool_indication'>（正常）</span></li>" +
+    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>第 4 型</b>：<span class='stool_name'>像香肠或蛇一样，光滑柔软</span><span class='stool_indication'>（理想）</span></li>" +
+    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>第 5 型</b>：<span class='stool_name'>边缘清晰的软团块，容易排出</span><span class='stool_indication'>（可能缺乏膳食纤维）</span></li>" +
+    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>第 6 型</b>：<span class='stool_name'>蓬松的糊状碎块，边缘粗糙</span><span class='stool_indication'>（轻度腹泻）</span></li>" +
+    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>第 7 型</b>：<span class='stool_name'>水样，没有固体块，完全呈液体</span><span class='stool_indication'>（严重腹泻）</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>免责声明：</b>Korvane 是一款个人日记应用，不提供任何医学诊断。" +
@@ -197,6 +199,7 @@ export const zhCN = {
   last_activity: "上次如厕",
   app_subtitle: "记录你的排便情况",
   share_the_app: "分享应用",
+  copied_to_clipboard: "已复制到剪贴板",
   symptoms_sensations: "症状/感受",
   label_symptom_dizziness: "头晕",
   label_symptom_nausea: "恶心",

@@ -55,6 +55,9 @@ export interface PdfOptions {
   fileName: string;
 }
 
+/** How a share ended: handed to the share sheet (or declined there), saved as downloads, or impossible. */
+export type ShareOutcome = "shared" | "downloaded" | "unavailable";
+
 export interface Platform {
   /** Resolves once the phone services can be used. */
   ready(): Promise<void>;
@@ -68,9 +71,11 @@ export interface Platform {
   toast(message: string): void;
   openExternalLink(url: string): void;
   files: Files;
-  share(request: ShareRequest): Promise<void>;
   /** Renders report markup into a PDF; rejects when the renderer fails. */
   renderPdf(markup: string, options: PdfOptions): Promise<string>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; false when the system refuses. */
+  copyText(text: string): Promise<boolean>;
   /** Lets the user pick one file; null when they cancel. */
   chooseFile(accept?: string): Promise<File | null>;
   exitApp(): void;

@@ -5,7 +5,7 @@ const codes = ["de", "en", "es-ES", "fr", "hi", "it", "ja", "ko", "pl", "pt-BR",
 
 // The agreed key set in table order; "a1..7" stands for the numbered run a1 to a7, "a01..12" keeps two digits.
 const expectedKeys = `
-  settings version cancel exit ok save dark_mode language
+  settings version cancel back exit ok save dark_mode language
   lang_de lang_en lang_es_ES lang_fr lang_hi lang_it lang_ja lang_ko lang_pl lang_pt_BR lang_ru lang_zh_TW lang_zh_CN
   consistency label_consistency1..7
   color label_color_brown label_color_dark_brown label_color_light_brown label_color_little_green
@@ -15,7 +15,7 @@ const expectedKeys = `
   short_month_01..12 dow_1..7 is_the_date_correct record_a_trip_to_the_bathroom total_records average_frequency
   once_each_{frequency}_days_in_the_last_{interval}_days once_each_{frequency}_hours_in_the_last_{interval}_days
   days day hours edit remove are_you_sure_you_want_to_remove_this_entry are_you_sure
-  statistics occurrences_per_hour_of_the_day loading of_the_time label_graph_consistency1..7 blood food float
+  statistics occurrences_per_hour_of_the_day loading already_open_in_another_tab of_the_time label_graph_consistency1..7 blood food float
   create_a_backup restore_a_backup import_completed compressing_data reading_data unable_to_import data interface
   erase_all_data erase_data_confirm erase_data erase_profile_data_confirm erasing_data no_data_yet
   science_behind_korvane science_text science_disclaimer all_time last_7_days last_30_days specific_period from to
@@ -23,7 +23,7 @@ const expectedKeys = `
   set_as_default_poop extra_notes data_crossing hour_of_the_day label_blood_false label_blood_true
   label_float_false label_float_true label_food_false label_food_true excessive_flatulence
   label_flatulence_false label_flatulence_true flatulence time_format vozozo_vavo last_activity app_subtitle
-  share_the_app symptoms_sensations label_symptom_dizziness label_symptom_nausea label_symptom_colic
+  share_the_app copied_to_clipboard symptoms_sensations label_symptom_dizziness label_symptom_nausea label_symptom_colic
   label_symptom_tremors label_symptom_urgency label_symptom_chills label_symptom_constipation
   label_symptom_tenesmus label_symptom_proctalgia_fugax vozozo_vavo_difficulty easy normal hard
   food_information time_on_toilet {minutes}_minutes strain_to_evacuate label_strain_false label_strain_true

@@ -10,7 +10,7 @@ import { chooseFile } from "./file-chooser";
 import { files } from "./files";
 import { renderPdf } from "./pdf";
 import { createSettingsStore } from "./settings";
-import { share } from "./share";
+import { copyText, share } from "./share";
 import { acquireTabLock } from "./tab-lock";
 import { showToast } from "./toast";
 
@@ -39,6 +39,7 @@ export function createWebPlatform(): Platform {
     files,
     share,
     renderPdf,
+    copyText,
     chooseFile,
     exitApp() {
       window.close();

@@ -1,6 +1,6 @@
-// The system share sheet where the browser has one (with files), else a plain download.
+// The system share sheet where the browser has one, else plain downloads; a text alone has no fallback here.
 
-import type { ShareRequest } from "../platform";
+import type { ShareOutcome, ShareRequest } from "../platform";
 import { files } from "./files";
 
 function download(file: File): void {
@@ -17,7 +17,7 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export async function share(request: ShareRequest): Promise<void> {
+export async function share(request: ShareRequest): Promise<ShareOutcome> {
   const shared: File[] = [];
   for (const f of request.files ?? []) {
     const blob = await files.readFile(f.folder, f.name);
@@ -28,11 +28,21 @@ export async function share(request: ShareRequest): Promise<void> {
   if (navigator.share && (!navigator.canShare || navigator.canShare(data))) {
     try {
       await navigator.share(data);
-      return;
+      return "shared";
     } catch (e) {
-      if ((e as DOMException)?.name === "AbortError") return;
+      if ((e as DOMException)?.name === "AbortError") return "shared";
     }
   }
-  if (shared.length) for (const f of shared) download(f);
-  else if (request.url) window.open(request.url, "_blank", "noopener");
+  if (!shared.length) return "unavailable";
+  for (const f of shared) download(f);
+  return "downloaded";
+}
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -30,12 +30,16 @@ export function createFramework(): F7 {
     // Pages are ours (see navigation.ts); nothing here may start a router.
     view: { router: false },
     dialog: { title: "Korvane" },
+    // The framework derives its light and dark tones (toggles, dialogs, sheets) from this.
+    colors: { primary: "#6d4c41" },
   } as ConstructorParameters<typeof Framework7>[0]);
   f7.panel.create({ el: "#menu_panel" });
   f7.panel.create({ el: "#profile_panel" });
+  // A dialog closed by the back key answers too (an alert as read, a confirmation as declined);
+  // a button's answer comes first, and a promise settles once.
   useDialogFramework({
-    alert: (text, title, done) => void f7.dialog.alert(text, title, done),
-    confirm: (text, title, yes, no) => void f7.dialog.confirm(text, title, yes, no),
+    alert: (text, title, done) => void f7.dialog.alert(text, title, done).on("closed", done),
+    confirm: (text, title, yes, no) => void f7.dialog.confirm(text, title, yes, no).on("closed", no),
   });
   return f7;
 }

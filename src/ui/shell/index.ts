@@ -1,8 +1,7 @@
-// The window around the pages: the two panel buttons, the panels, the picker titles and, until the
-// preferences screen brings the full rules, the plain back step.
+// The window around the pages: the two panel buttons, the panels and the picker titles.
 
 import type { ScreenDeps } from "../../app/deps";
-import { isProvided, provide } from "../../app/operations";
+import { provide } from "../../app/operations";
 import type { F7 } from "./framework";
 import { setPickerTitle } from "./picker-title";
 
@@ -11,9 +10,7 @@ export function closePanels(f7: F7): void {
   f7.panel.close("#profile_panel", true);
 }
 
-const openPanel = () => document.querySelector(".panel.panel-in, .panel.panel-in-swipe");
-
-export function register({ f7, nav, overlay }: ScreenDeps): void {
+export function register({ f7 }: ScreenDeps): void {
   document.getElementById("profile_icon")?.addEventListener("click", (e) => {
     e.preventDefault();
     f7.panel.open("#profile_panel", true);
@@ -23,11 +20,4 @@ export function register({ f7, nav, overlay }: ScreenDeps): void {
     f7.panel.open("#menu_panel", true);
   });
   provide("setPickerTitle", setPickerTitle);
-  if (!isProvided("onBackKeyDown")) {
-    provide("onBackKeyDown", () => {
-      if (overlay.busy) return;
-      if (openPanel()) closePanels(f7);
-      else nav.back();
-    });
-  }
 }
