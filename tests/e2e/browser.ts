@@ -21,6 +21,8 @@ export interface AppOptions {
   serviceWorker?: boolean;
   /** Where the app is served; the shared test server when absent. */
   url?: string;
+  /** Show the changelog at first start, as a new installation does (marked as seen otherwise). */
+  changelog?: boolean;
 }
 
 export interface RunningApp {
@@ -71,6 +73,11 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
       "--disable-sync",
     ],
   });
+  if (!options.changelog) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem("last_changelog") === null) localStorage.setItem("last_changelog", "24");
+    });
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   const dialogs: string[] = [];
   const errors: string[] = [];

@@ -29,7 +29,8 @@ export function createFramework(): F7 {
     theme: "md",
     // Pages are ours (see navigation.ts); nothing here may start a router.
     view: { router: false },
-    dialog: { title: "Korvane" },
+    // Escape is the back key, which closes only the topmost layer: the framework must not act on it too.
+    dialog: { title: "Korvane", keyboardActions: false },
     // The framework derives its light and dark tones (toggles, dialogs, sheets) from this.
     colors: { primary: "#6d4c41" },
   } as ConstructorParameters<typeof Framework7>[0]);
@@ -38,8 +39,8 @@ export function createFramework(): F7 {
   // A dialog closed by the back key answers too (an alert as read, a confirmation as declined);
   // a button's answer comes first, and a promise settles once.
   useDialogFramework({
-    alert: (text, title, done) => void f7.dialog.alert(text, title, done).on("closed", done),
-    confirm: (text, title, yes, no) => void f7.dialog.confirm(text, title, yes, no).on("closed", no),
+    alert: (text, title, done) => void f7.dialog.alert(text, title, done).on("close", done),
+    confirm: (text, title, yes, no) => void f7.dialog.confirm(text, title, yes, no).on("close", no),
   });
   return f7;
 }
