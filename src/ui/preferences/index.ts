@@ -1,5 +1,4 @@
-// The menu panel's preferences, the tracking switch, the changelog, sharing the app, the back key
-// and taps that close drop-down menus.
+// The menu panel's preferences, the tracking switch, the changelog, sharing the app and the back key.
 
 import type { ScreenDeps } from "../../app/deps";
 import { call, provide } from "../../app/operations";
@@ -93,12 +92,6 @@ export function createPreferences(deps: ScreenDeps) {
       // No clipboard either: the text is shown so that it can be copied by hand.
       else await platform.dialogs.alert(text, translateSpecialLangText("share_the_app"));
     },
-
-    windowClick(event: MouseEvent): void {
-      const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest(".dropbtn")) return;
-      for (const menu of document.querySelectorAll(".dropdown-content.show")) menu.classList.remove("show");
-    },
   };
 }
 
@@ -124,7 +117,6 @@ export function register(deps: ScreenDeps): void {
   provide("onChangeChkTrackPeriod", p.onChangeChkTrackPeriod);
   provide("showChangelog", p.showChangelog);
   provide("shareApp", p.shareApp);
-  provide("windowClick", p.windowClick);
   const back = createBackKey(deps);
   provide("onBackKeyDown", back);
   bindBackArrow(deps, back);
