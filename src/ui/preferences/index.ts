@@ -1,7 +1,7 @@
 // The menu panel's preferences, the tracking switch, the changelog, sharing the app and the back key.
 
 import type { ScreenDeps } from "../../app/deps";
-import { call, provide } from "../../app/operations";
+import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app, currentProfileId } from "../../app/state";
 import { ignoreReported } from "../../db/runner";
@@ -43,15 +43,6 @@ export function createPreferences(deps: ScreenDeps) {
       settings.setSetting(KEY.firstDow, value);
       changes.notify("first_dow");
       log("event_change_first_dow", { value });
-    },
-
-    onChangeSelectVozozoVavoDifficulty(): void {
-      const chosen = select("select_vozozo_vavo_difficulty")?.value ?? "hard";
-      const value = ["easy", "normal", "hard"].includes(chosen) ? chosen : "hard";
-      settings.setSetting(KEY.vozozoDifficulty, value);
-      app.vozozo.difficulty = value;
-      Promise.resolve(call("readVozozoDifficulty", value)).catch(ignoreReported);
-      log("event_change_vv_difficulty", { value });
     },
 
     async onChangeChkTrackPeriod(): Promise<void> {
@@ -113,7 +104,6 @@ export function register(deps: ScreenDeps): void {
   provide("onChangeSelectTimeFormat", p.onChangeSelectTimeFormat);
   provide("onChangeChkDarkmode", p.onChangeChkDarkmode);
   provide("onChangeSelectFirstDayOfWeek", p.onChangeSelectFirstDayOfWeek);
-  provide("onChangeSelectVozozoVavoDifficulty", p.onChangeSelectVozozoVavoDifficulty);
   provide("onChangeChkTrackPeriod", p.onChangeChkTrackPeriod);
   provide("showChangelog", p.showChangelog);
   provide("shareApp", p.shareApp);
