@@ -205,7 +205,10 @@ describe("home counters and timeline", () => {
         },
       ],
     });
-    expect(await rows(page).locator(".timeline_clock").allInnerTexts()).toEqual(["12:30 PM", "12:10 AM"]);
+    // Rows skip rendering until the browser finds them on screen: their text shows a frame later.
+    await expect
+      .poll(() => rows(page).locator(".timeline_clock").allInnerTexts())
+      .toEqual(["12:30 PM", "12:10 AM"]);
     const odd = rows(page).first();
     expect(await odd.locator(".timeline_notes").innerText()).toBe(
       '“<img src=x onerror="document.title=1">\nline two”',
@@ -266,15 +269,9 @@ describe("calendar", () => {
 
   it("starts weeks on Monday when told so, with headings cut as a reader sees them", async () => {
     const { page } = await start({ settings: { settings_first_dow: "monday" } });
-    expect(await page.locator(".calendar_weekday").allInnerTexts()).toEqual([
-      "MON",
-      "TUE",
-      "WED",
-      "THU",
-      "FRI",
-      "SAT",
-      "SUN",
-    ]);
+    await expect
+      .poll(() => page.locator(".calendar_weekday").allInnerTexts())
+      .toEqual(["MON", "TUE", "WED", "THU", "FRI", "SAT", "SUN"]);
     const first = new Date(today.getFullYear(), today.getMonth(), 1).getDay();
     expect(await page.locator(".calendar_week").first().locator(".calendar_cell.empty").count()).toBe(
       (first + 6) % 7,
