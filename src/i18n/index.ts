@@ -69,7 +69,10 @@ export function langElement(
   return el;
 }
 
-/** Builds a translated option of a select. */
+/**
+ * Builds a translated option of a select. Its key goes in `data-lang`: the plain `lang` attribute
+ * names the language of the text, which screen readers act on.
+ */
 export function langOption(
   value: string,
   key: LangKey | string,
@@ -77,9 +80,9 @@ export function langOption(
 ): HTMLOptionElement {
   const option = document.createElement("option");
   option.value = value;
-  option.setAttribute("lang", key);
+  option.setAttribute("data-lang", key);
   for (const [name, v] of Object.entries(values)) option.setAttribute(`lang_attr_${name}`, String(v ?? ""));
-  translateLang(option, "lang", true);
+  translateLang(option, "data-lang", true);
   return option;
 }
 
@@ -117,6 +120,6 @@ function translateValueLabelled(root: ParentNode): void {
 /** Applies the active table to the whole interface, hidden pages and panels included. */
 export function loadLang(root: ParentNode = document): void {
   for (const el of root.querySelectorAll("lang[for]")) translateLang(el);
-  for (const el of root.querySelectorAll("option[lang]")) translateLang(el, "lang", true);
+  for (const el of root.querySelectorAll("option[data-lang]")) translateLang(el, "data-lang", true);
   translateValueLabelled(root);
 }

@@ -13,8 +13,8 @@ const setting = (page: Page, key: string) => page.evaluate((k) => localStorage.g
 /** Every translated text of the window, hidden pages and panels included. */
 const texts = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll("lang[for], option[lang]")].map(
-      (el) => `${el.getAttribute("for") ?? el.getAttribute("lang")}=${el.innerHTML}`,
+    [...document.querySelectorAll("lang[for], option[data-lang]")].map(
+      (el) => `${el.getAttribute("for") ?? el.getAttribute("data-lang")}=${el.innerHTML}`,
     ),
   );
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
@@ -70,7 +70,7 @@ describe("changing the language", () => {
       document.getElementById("new_poop_content")!.innerHTML =
         '<select id="poop_consistency2"><option value=""></option><option value="3"></option></select>' +
         '<select id="poop_color"><option value="little_green"></option></select>' +
-        '<select id="dow"><option lang="dow_1"></option></select>' +
+        '<select id="dow"><option data-lang="dow_1"></option></select>' +
         '<lang id="fifteen" for="{minutes}_minutes" lang_attr_minutes="15"></lang>';
     });
     const read = () =>

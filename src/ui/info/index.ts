@@ -11,6 +11,12 @@ import { CONTACT_EMAIL, DEVELOPER_NAME, TRANSLATORS } from "./credits";
 
 const t = (key: string, values?: Parameters<typeof langElement>[1]) => langElement(key, values);
 
+/** A page that scrolls must be reachable from the keyboard, and named by its title. */
+function scrollable(root: HTMLElement): void {
+  root.tabIndex = 0;
+  root.setAttribute("aria-labelledby", `${root.id}_title`);
+}
+
 export function buildPeople(root: HTMLElement, deps: Pick<ScreenDeps, "helper" | "log">): void {
   const mail = `<a class="external mail_link" href="mailto:${escapeHtml(CONTACT_EMAIL)}">${escapeHtml(CONTACT_EMAIL)}</a>`;
   const open = (event: Event, url: string) => {
@@ -19,7 +25,7 @@ export function buildPeople(root: HTMLElement, deps: Pick<ScreenDeps, "helper" |
   };
   render(
     html`<div class="block info_page">
-      <h1 class="info_title">${t("people_behind_korvane")}</h1>
+      <h1 class="info_title" id=${`${root.id}_title`}>${t("people_behind_korvane")}</h1>
       <p>${t("people_dev_text_{dev_name}", { dev_name: DEVELOPER_NAME })}</p>
       <p>${t("people_dev_contact_{email}", { email: { markup: mail } })}</p>
       <h2 class="info_subtitle">${t("translations")}</h2>
@@ -61,7 +67,7 @@ export function buildScience(root: HTMLElement): void {
   };
   render(
     html`<div class="block info_page">
-      <h1 class="info_title">${t("science_behind_korvane")}</h1>
+      <h1 class="info_title" id=${`${root.id}_title`}>${t("science_behind_korvane")}</h1>
       ${wrapper("science_text")} ${wrapper("science_disclaimer")}
     </div>`,
     root,
@@ -146,7 +152,7 @@ export function buildMeaningIcons(root: HTMLElement): void {
     </section>`;
   render(
     html`<div class="block info_page">
-      <h1 class="info_title">${t("meaning_of_the_icons")}</h1>
+      <h1 class="info_title" id=${`${root.id}_title`}>${t("meaning_of_the_icons")}</h1>
       ${meaningSections().map(section)}
     </div>`,
     root,
@@ -155,11 +161,19 @@ export function buildMeaningIcons(root: HTMLElement): void {
 
 export function register(deps: ScreenDeps): void {
   const people = document.getElementById("people_content");
-  if (people) buildPeople(people, deps);
+  if (people) {
+    buildPeople(people, deps);
+    scrollable(people);
+  }
   const science = document.getElementById("science_content");
-  if (science) buildScience(science);
+  if (science) {
+    buildScience(science);
+    scrollable(science);
+  }
   provide("buildMeaningIcons", () => {
     const root = document.getElementById("meaning_icons_content");
-    if (root) buildMeaningIcons(root);
+    if (!root) return;
+    buildMeaningIcons(root);
+    scrollable(root);
   });
 }
