@@ -220,6 +220,15 @@ describe("the back key", () => {
     }
     expect(await current()).toBe("main");
   });
+  it("closes only the picker sheet of a form's choice, and the form stays", async () => {
+    const { page } = await start();
+    await page.click("#btn_new_poop");
+    await page.click("#smart_poop_color");
+    await expect.poll(() => page.locator(".sheet-modal.modal-in").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".sheet-modal.modal-in").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Handle).korvane.nav.current())).toBe("new_poop");
+  });
 });
 
 describe("the changelog", () => {
