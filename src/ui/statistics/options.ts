@@ -28,19 +28,21 @@ export interface Palette {
   /** Grid lines along the value axis. */
   grid: string;
   font: string;
+  /** The symptom rings, in order; the legend writes in each ring's colour. */
+  rings: readonly string[];
 }
 
 export const palette = (dark: boolean, font: string): Palette =>
   dark
-    ? { text: "#DDD", grid: "rgba(255, 255, 255, 0.1)", font }
-    : { text: "#666", grid: "rgba(0, 0, 0, 0.1)", font };
+    ? { text: "#DDD", grid: "rgba(255, 255, 255, 0.1)", font, rings: DARK_RING_COLORS }
+    : { text: "#666", grid: "rgba(0, 0, 0, 0.1)", font, rings: RING_COLORS };
 
 const HOUR_COLORS = ["#c0a3d4", "#dad967", "#daa155", "#718ab0"];
 export const hourColor = (hour: number) => HOUR_COLORS[Math.floor(hour / 6)] ?? "#718ab0";
 export const weekdayColor = (dow: number) => (dow === 1 || dow === 7 ? "#daa155" : "#718ab0");
 
 // The library's default palette, named here because the symptoms legend writes in each ring's colour.
-export const RING_COLORS = [
+const RING_COLORS = [
   "#5070dd",
   "#b6d634",
   "#505372",
@@ -51,6 +53,9 @@ export const RING_COLORS = [
   "#785db0",
   "#3fbe95",
 ];
+
+// On a dark page the palette's slate blue is unreadable as legend text: a lighter shade of it.
+const DARK_RING_COLORS = RING_COLORS.map((c) => (c === "#505372" ? "#9ea3d4" : c));
 
 const base = (p: Palette): ChartOption => ({
   animationDuration: 300,
@@ -208,7 +213,7 @@ export function symptomsOption(
       formatter: (name) => rings.find((r) => r.label === name)?.text ?? name,
       data: rings.map((r, i) => ({
         name: r.label,
-        textStyle: { color: RING_COLORS[i % RING_COLORS.length] },
+        textStyle: { color: p.rings[i % p.rings.length] },
       })),
     },
     series: [
@@ -228,7 +233,7 @@ export function symptomsOption(
         name: "",
         data: rings.map((r, i) => ({
           value: r.value,
-          itemStyle: { color: RING_COLORS[i % RING_COLORS.length] },
+          itemStyle: { color: p.rings[i % p.rings.length] },
         })),
         barWidth: "70%",
         barGap: "-100%",
