@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     chunkSizeWarningLimit: 1200,
+    // Read by the size check of the first load.
+    manifest: true,
   },
   preview: { port: Number(process.env.PORT) || 4173, strictPort: true },
   server: { port: 5173 },

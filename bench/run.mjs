@@ -150,6 +150,9 @@ for (const name of Object.keys(statistics.node)) {
 }
 
 await import("./statistics-page.mjs");
+
+// The start of the app at 4× CPU throttle beside the engine floor, and the first load's size.
+await import("./startup.mjs");
 await import("./game.mjs");
 
 // The PDF report: its own build of the app and its own browser.

@@ -13,8 +13,9 @@ function listFiles(dir: string): string[] {
 }
 
 // Emitted by the build but never fetched by a current browser: older font formats (every browser
-// that runs the app takes woff2) and sqlite-wasm's own worker, which the app does not use.
-const NEVER_LOADED = [/\.ttf$/, /\.woff$/, /sqlite3-worker1-/];
+// that runs the app takes woff2), sqlite-wasm's own worker, which the app does not use, and the
+// build's manifest.
+const NEVER_LOADED = [/\.ttf$/, /\.woff$/, /sqlite3-worker1-/, /^\.vite\//];
 
 // A new version installs beside the running one and takes over only once no page of the old one is
 // open: a running page may still load chunks that only its own version has. Files are fetched past

@@ -7,8 +7,13 @@ import { execBulk, execOne, toEngineError } from "./statements";
 
 let db: Database | null = null;
 
+// The wasm compiles as soon as the worker runs, before the page asks for the open.
+const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} });
+// A failure is the open's to report; this only keeps it from counting as unhandled meanwhile.
+engine.catch(() => undefined);
+
 async function open(name: string): Promise<void> {
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "korvane-pool" });
   const opened = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {

@@ -12,6 +12,7 @@ import {
   type WriteResult,
 } from "../../db/engine";
 import type { WorkerRequest, WorkerResponse, WorkerResult } from "../../db/worker/protocol";
+import { takeDatabaseWorker } from "./database-worker";
 
 type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 type Pending = {
@@ -21,7 +22,7 @@ type Pending = {
 };
 
 export function openWorkerDatabase(name: string): Promise<SqlEngine> {
-  const worker = new Worker(new URL("../../db/worker/worker.ts", import.meta.url), { type: "module" });
+  const { worker, error } = takeDatabaseWorker();
   const pending = new Map<number, Pending>();
   let nextId = 1;
   // Once the worker is gone nothing will ever answer: every later call fails at once.
@@ -50,6 +51,7 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     die(event.message || "the database worker stopped");
   };
   worker.onmessageerror = () => die("the database worker sent an unreadable answer");
+  if (error) die(error);
 
   const send = (
     req: WithoutId<WorkerRequest>,

@@ -31,9 +31,12 @@ export function createFramework(): F7 {
     view: { router: false },
     // Escape is the back key, which closes only the topmost layer: the framework must not act on it too.
     dialog: { title: "Korvane", keyboardActions: false },
-    // The framework derives its light and dark tones (toggles, dialogs, sheets) from this.
-    colors: { primary: "#6d4c41" },
+    init: false,
   } as ConstructorParameters<typeof Framework7>[0]);
+  // Its light and dark tones (toggles, dialogs, sheets) come precomputed from our primary colour in
+  // f7-colors.css (build/f7-colors.mjs): computing them here blocked start-up for most of a second.
+  Object.assign(f7, { setColors: () => {} });
+  f7.init();
   f7.panel.create({ el: "#menu_panel" });
   f7.panel.create({ el: "#profile_panel" });
   // A dialog closed by the back key answers too (an alert as read, a confirmation as declined);

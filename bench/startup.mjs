@@ -1,0 +1,161 @@
+// The start of the built app on a phone at 4× CPU throttle, beside the engine floor, in one run.
+// Each of the runs uses a fresh browser profile: a first start (it creates the database), then the
+// floor page and a later start of the app on that database (both with the HTTP cache the first
+// start filled). Service workers are blocked, so both load the same way.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { firstLoadSize } from "./first-load.mjs";
+
+const RUNS = Number(process.env.BENCH_START_RUNS || 5);
+const THROTTLE = 4;
+const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const work = mkdtempSync(join(tmpdir(), "korvane-bench-start-"));
+const outDir = join(work, "app");
+
+await build({ mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+await build({
+  configFile: "bench/vite.config.ts",
+  logLevel: "warn",
+  build: {
+    outDir: join(outDir, "floor"),
+    emptyOutDir: true,
+    rollupOptions: { input: resolve("bench/floor.html") },
+  },
+});
+const server = await preview({
+  build: { outDir },
+  preview: { port: 0, host: "127.0.0.1" },
+  logLevel: "silent",
+});
+const base = `http://127.0.0.1:${server.httpServer.address().port}/`;
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The end of the page's longest module evaluation (the app's main module), ms from navigation. */
+function mainEvaluated(events, url) {
+  const nav = events.find((e) => e.name === "navigationStart" && e.args?.data?.documentLoaderURL === url);
+  const longest = events
+    .filter((e) => e.name === "v8.evaluateModule" && e.pid === nav?.pid && e.args?.worldId === 0)
+    .sort((a, b) => b.dur - a.dur)[0];
+  return nav && longest ? (longest.ts + longest.dur - nav.ts) / 1000 : undefined;
+}
+
+/** The longest of the main thread's tasks in the page's renderer, from navigation to `untilMs` after it. */
+function longestTask(events, url, untilMs) {
+  const main = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const nav = events.find((e) => e.name === "navigationStart" && e.args?.data?.documentLoaderURL === url);
+  if (!nav) return Number.NaN;
+  const end = nav.ts + untilMs * 1000;
+  let longest = 0;
+  for (const e of events) {
+    if (
+      (e.name !== "ThreadControllerImpl::RunTask" && e.name !== "RunTask") ||
+      e.ph !== "X" ||
+      !main.has(`${e.pid}:${e.tid}`)
+    )
+      continue;
+    if (e.pid !== nav.pid || e.ts < nav.ts || e.ts > end) continue;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}
+
+/** Opens `url` throttled and traced; `done` is evaluated in the page and yields the time to report. */
+async function timed(context, url, done) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const events = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  await cdp.send("Tracing.start", {
+    categories: "toplevel,devtools.timeline,blink.user_timing,__metadata",
+    transferMode: "ReportEvents",
+  });
+  await page.goto(url);
+  const ms = await (await page.waitForFunction(done, null, { timeout: 60_000, polling: 10 })).jsonValue();
+  const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.end");
+  await complete;
+  const detail = await page.evaluate(() => {
+    const start = (re) => performance.getEntriesByType("resource").find((r) => re.test(r.name))?.startTime;
+    return {
+      workerFetch: start(/\/assets\/worker-[^/]*\.js$/),
+      isApp: document.getElementById("app") !== null,
+    };
+  });
+  detail.mainEvaluated = mainEvaluated(events, url);
+  await page.close();
+  return { ms, longest: longestTask(events, url, ms), ...detail };
+}
+
+// The app reports each step of its start on <html data-startup>.
+const profileLoaded = () => {
+  if (document.documentElement.dataset.startup !== "profile_loaded") return false;
+  window.__loadedAt ??= performance.now();
+  return window.__loadedAt;
+};
+const floorDone = () => window.floorDone ?? false;
+
+const first = [];
+const floor = [];
+const later = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await chromium.launchPersistentContext(join(work, `profile-${run}`), {
+      executablePath: chromiumPath,
+      headless: true,
+      viewport: { width: 390, height: 780 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    // The app marks profile_loaded in the same task as it fills the home screen; the poll sees it after.
+    await context.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.documentElement.dataset.startup === "profile_loaded")
+          window.__loadedAt ??= performance.now();
+      }).observe(document.documentElement, { attributes: true, attributeFilter: ["data-startup"] });
+    });
+    first.push(await timed(context, base, profileLoaded));
+    floor.push(await timed(context, `${base}floor/floor.html`, floorDone));
+    later.push(await timed(context, base, profileLoaded));
+    await context.close();
+  }
+} finally {
+  await server.close();
+}
+
+// What a first visit downloads before the app runs: the page's entry, the app it imports at once,
+// their static imports and styles; chunks the app loads on first use are left out.
+const { files: firstLoad, gzipKB } = firstLoadSize(outDir);
+rmSync(work, { recursive: true, force: true });
+
+const row = (name, xs, floorMs) => {
+  const ms = median(xs.map((x) => x.ms));
+  const ratio = floorMs ? `${(ms / floorMs).toFixed(2)}×` : "";
+  const longest = median(xs.map((x) => x.longest));
+  const early = xs.filter((x) => x.workerFetch < x.mainEvaluated).length;
+  const worker = xs[0].isApp ? `${early} of ${xs.length}` : "";
+  return `| ${name} | ${ms.toFixed(0)} | ${ratio} | ${longest.toFixed(0)} | ${worker} |`;
+};
+const floorMs = median(floor.map((x) => x.ms));
+console.log(
+  `\nStart at ${THROTTLE}× CPU throttle, phone viewport, medians of ${RUNS} fresh browser profiles (ms from navigation)\n`,
+);
+console.log(
+  "| start | ready (ms) | ÷ floor | longest main-thread task (ms) | database worker requested before the app module finished evaluating |",
+);
+console.log("|---|---:|---:|---:|---:|");
+console.log(row("engine floor: worker + wasm open the database, one row read", floor));
+console.log(row("app, later start: profile_loaded", later, floorMs));
+console.log(row("app, first start (creates the database): profile_loaded", first, floorMs));
+console.log(`\nFirst-load JS + CSS: ${gzipKB.toFixed(1)} KB gzip (${firstLoad.join(", ")})`);

@@ -1,0 +1,3 @@
+export declare const COLORS: Record<string, string>;
+export declare const FILE: string;
+export declare function f7ColorsCss(): string;
