@@ -17,6 +17,7 @@ import { i18n, setActiveLanguage } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
 import { register as registerCalendar } from "./ui/calendar/index";
+import { register as registerExport } from "./ui/export/index";
 import { register as registerGame } from "./ui/game/index";
 import { register as registerHome } from "./ui/home/index";
 import { register as registerInfo } from "./ui/info/index";
@@ -94,6 +95,7 @@ registerPdf(deps);
 registerRecord(deps);
 registerPreferences(deps);
 registerInfo(deps);
+registerExport(deps);
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {

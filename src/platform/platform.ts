@@ -34,11 +34,28 @@ export interface Dialogs {
   confirm(text: string | OwnMarkup, title?: string | OwnMarkup): Promise<boolean>;
 }
 
+/** Where a file write failed: the file system, creating or opening the file, or the write itself. */
+export type FileStage = "filesystem" | "open" | "write";
+
+export class FileFailure extends Error {
+  constructor(
+    readonly stage: FileStage,
+    cause: unknown,
+  ) {
+    super(`${stage}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = "FileFailure";
+  }
+}
+
 export interface Files {
   /** The app's cache directory, as a folder path usable with writeFile/readFile. */
   cacheDirectory(): string;
+  /** Creates or overwrites the file; fails with a FileFailure naming the stage. */
   writeFile(folder: string, name: string, content: Blob): Promise<void>;
   readFile(folder: string, name: string): Promise<Blob>;
+  /** The files of a folder (none when it does not exist). */
+  list(folder: string): Promise<{ name: string; lastModified: number }[]>;
+  remove(folder: string, name: string): Promise<void>;
 }
 
 export interface ShareRequest {

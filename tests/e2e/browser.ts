@@ -14,6 +14,8 @@ export interface AppOptions {
   profileDir?: string;
   /** Install Playwright's clock, paused, before the app loads: page time moves only with runFor. */
   clock?: boolean;
+  /** The page's clock reads this moment (ms) at load and runs on from it; timers run as usual. */
+  clockAt?: number;
   colorScheme?: "light" | "dark";
   /** Device pixels per CSS pixel (1 when absent). */
   deviceScaleFactor?: number;
@@ -87,6 +89,7 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
     await page.clock.install({ time: t0 });
     await page.clock.pauseAt(new Date(t0.getTime() + 1000));
   }
+  if (options.clockAt !== undefined) await page.clock.setSystemTime(new Date(options.clockAt));
   await page.goto(options.url ?? baseUrl());
   return { context, page, profileDir, dialogs, errors, close: () => context.close() };
 }

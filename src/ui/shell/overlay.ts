@@ -36,6 +36,49 @@ export function overlayContent(...text: (Node | string)[]): HTMLElement {
   return box;
 }
 
+/**
+ * The restore's percentage: a number in its own element, whole, never going down, never above 100.
+ * Used inside the overlay content as `percentage.node` followed by "%".
+ */
+export function overlayPercentage() {
+  const node = document.createElement("span");
+  node.id = "message_overlay_percentage";
+  node.textContent = "0";
+  let shown = 0;
+  return {
+    node,
+    set(percent: number): void {
+      const whole = Math.min(100, Math.floor(percent));
+      if (!(whole > shown)) return;
+      shown = whole;
+      node.textContent = String(whole);
+    },
+  };
+}
+
+/**
+ * While the overlay is up the back key does nothing, whoever handles it otherwise: Escape is
+ * stopped before it reaches that handler, and a browser back step is swallowed and its guard
+ * entry put back (the back-key service keeps one entry so that "back" never leaves the app).
+ */
+function holdBackKey(): () => void {
+  const key = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  const back = (event: PopStateEvent) => {
+    event.stopImmediatePropagation();
+    history.pushState({ korvane: true }, "");
+  };
+  window.addEventListener("keydown", key, true);
+  window.addEventListener("popstate", back, true);
+  return () => {
+    window.removeEventListener("keydown", key, true);
+    window.removeEventListener("popstate", back, true);
+  };
+}
+
 export function createMessageOverlay(setTimer: Timer = (fn, ms) => setTimeout(fn, ms)): MessageOverlay {
   const layer = document.getElementById("message_overlay");
   const content = document.getElementById("message_overlay_content");
@@ -67,6 +110,7 @@ export function createMessageOverlay(setTimer: Timer = (fn, ms) => setTimeout(fn
     async run(node, work, { extraWait = true } = {}) {
       if (busy) return undefined;
       busy = true;
+      const releaseBackKey = holdBackKey();
       try {
         content?.replaceChildren(node);
         await fade(true, FADE_IN_MS);
@@ -74,6 +118,7 @@ export function createMessageOverlay(setTimer: Timer = (fn, ms) => setTimeout(fn
         return await work();
       } finally {
         await fade(false, FADE_OUT_MS);
+        releaseBackKey();
         busy = false;
       }
     },

@@ -1,0 +1,182 @@
+// Backup, restore, the two erasures and the CSV export: each covers the screen with the message
+// overlay while it runs, and every failure ends with the overlay gone and the user told.
+
+import type { ScreenDeps } from "../../app/deps";
+import { fileStamp } from "../../app/files";
+import { KEY } from "../../app/settings";
+import { toDb } from "../../core/dates";
+import type { UsageEvent } from "../../core/events";
+import { isReported } from "../../db/runner";
+import { langElement, translateSpecialLangText } from "../../i18n";
+import { FileFailure, type FileStage, ownMarkup } from "../../platform/platform";
+import { profiles } from "../profile/profile";
+import { overlayContent, overlayPercentage } from "../shell/overlay";
+
+/** How an operation failed: the usage event to log (with the error), and what the user is told. */
+type Failure = { event?: UsageEvent; error?: unknown; message: string };
+
+const t = (key: string) => translateSpecialLangText(key);
+const dots = (key: string) => overlayContent(langElement(key), "...");
+/** An engine's error as it is ({ code, message }), any other error by its name and message. */
+const errorParams = (e: unknown): Record<string, unknown> =>
+  e instanceof Error
+    ? { name: e.name, message: e.message }
+    : typeof e === "object" && e
+      ? { ...e }
+      : { message: String(e) };
+
+export function createDataActions(deps: ScreenDeps) {
+  const { platform, db, log, overlay, changes, settings } = deps;
+  const folder = platform.files.cacheDirectory();
+
+  /** Writes the file into the cache directory and opens the share sheet with it. */
+  async function writeAndShare(
+    name: string,
+    content: string,
+    type: string,
+    events: Record<FileStage, UsageEvent>,
+  ): Promise<Failure | null> {
+    try {
+      // A string goes into a Blob as UTF-8, with no byte-order mark.
+      await platform.files.writeFile(folder, name, new Blob([content], { type }));
+    } catch (e) {
+      const stage = e instanceof FileFailure ? e.stage : "write";
+      return { event: events[stage], error: e, message: `Unable to save file in path ${folder}` };
+    }
+    try {
+      // Resolves also when the user closes the share sheet without sharing.
+      await platform.share({ files: [{ folder, name }] });
+    } catch (e) {
+      return { message: `Error: ${errorParams(e).message}` };
+    }
+    return null;
+  }
+
+  /** After the overlay has gone: the failure's event, then its alert. */
+  async function report(failure: Failure | null | undefined, title?: string): Promise<void> {
+    if (!failure) return;
+    if (failure.event) log(failure.event, errorParams(failure.error));
+    await platform.dialogs.alert(failure.message, title);
+  }
+
+  const now = () => fileStamp(toDb(new Date()));
+
+  const actions = {
+    async exportData(): Promise<void> {
+      if (overlay.busy) return;
+      const failure = await overlay.run(dots("compressing_data"), async (): Promise<Failure | null> => {
+        let sql: string;
+        try {
+          sql = (await db.backup.dump({ silent: true })).sql;
+        } catch (e) {
+          if (!isReported(e)) throw e;
+          // No file and no share sheet; the engine's message, as the query layer words it.
+          return { message: `Error: ${e.error.message}` };
+        }
+        const failed = await writeAndShare(`korvane_backup_${now()}.sql`, sql, "application/sql", {
+          write: "error_backup_export_1",
+          open: "error_backup_export_2",
+          filesystem: "error_backup_export_3",
+        });
+        log("event_export_data");
+        return failed;
+      });
+      await report(failure);
+    },
+
+    async importData(): Promise<void> {
+      if (overlay.busy) return;
+      const file = await platform.chooseFile();
+      if (!file) return;
+      const percentage = overlayPercentage();
+      const content = overlayContent(
+        langElement("reading_data"),
+        "...",
+        document.createElement("br"),
+        percentage.node,
+        "%",
+      );
+      const outcome = await overlay.run(
+        content,
+        async (): Promise<Failure | "done"> => {
+          let data: ArrayBuffer;
+          try {
+            data = await file.arrayBuffer();
+          } catch (e) {
+            return { event: "error_backup_import_2", error: e, message: "" };
+          }
+          try {
+            await db.backup.restore(data, percentage.set, { silent: true });
+          } catch (e) {
+            if (!isReported(e)) throw e;
+            return { event: "error_backup_import_1", error: e.error, message: "" };
+          }
+          percentage.set(100);
+          // Profile 1 becomes current even when it is: every screen reloads from the restored rows.
+          await profiles().selectProfile(1, true);
+          changes.notify("diary");
+          await profiles().buildProfileChoices();
+          platform.toast(t("data_successfully_imported"));
+          log("event_import_data");
+          return "done";
+        },
+        { extraWait: false },
+      );
+      if (outcome === undefined) return;
+      if (outcome === "done") await platform.dialogs.alert("", t("import_completed"));
+      else await report(outcome, t("unable_to_import"));
+    },
+
+    eraseData: () => erase(true),
+    eraseProfileData: () => erase(false),
+
+    async exportToCSV(): Promise<void> {
+      if (overlay.busy) return;
+      const chosen = document.querySelector<HTMLInputElement>('input[name="csv_delimiter"]:checked');
+      const delimiter = chosen?.value ?? "comma";
+      // Kept even when the export fails.
+      settings.setSetting(KEY.csvDelimiter, delimiter);
+      const failure = await overlay.run(dots("generating_file"), async (): Promise<Failure | null> => {
+        let text: string;
+        try {
+          text = await db.backup.csv(delimiter, t);
+        } catch (e) {
+          // The query layer has shown and logged the read's failure.
+          if (isReported(e)) return null;
+          throw e;
+        }
+        return writeAndShare(`korvane_csv_${now()}.csv`, text, "text/csv", {
+          write: "error_csv_1",
+          open: "error_csv_2",
+          filesystem: "error_csv_3",
+        });
+      });
+      if (failure === undefined) return;
+      if (failure?.event) log(failure.event, errorParams(failure.error));
+      log("event_export_csv");
+      if (failure) await platform.dialogs.alert(failure.message);
+    },
+  };
+
+  async function erase(all: boolean): Promise<void> {
+    if (overlay.busy) return;
+    const question = t(all ? "erase_data_confirm" : "erase_profile_data_confirm");
+    if (!(await platform.dialogs.confirm("", ownMarkup(question)))) return;
+    const erased = await overlay.run(dots("erasing_data"), async () => {
+      try {
+        await (all ? db.log.eraseAllData() : db.log.eraseAllProfileData());
+        return true;
+      } catch (e) {
+        // The query layer has shown the engine's message; nothing was deleted.
+        if (isReported(e)) return false;
+        throw e;
+      }
+    });
+    if (!erased) return;
+    changes.notify("diary");
+    platform.toast(t(all ? "all_entries_were_erased" : "all_entries_of_this_profile_were_erased"));
+    log(all ? "event_erase_data" : "event_erase_profile_data");
+  }
+
+  return actions;
+}

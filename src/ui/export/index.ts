@@ -1,0 +1,78 @@
+// The data operations of the menu and the profile panel, and the CSV export page.
+
+import type { ScreenDeps } from "../../app/deps";
+import { removeStaleExports } from "../../app/files";
+import { provide } from "../../app/operations";
+import { KEY } from "../../app/settings";
+import { CSV_DELIMITERS, type CsvDelimiter } from "../../core/csv";
+import { langElement } from "../../i18n";
+import { createDataActions } from "./data";
+
+const LABELS: Record<CsvDelimiter, [string, string?]> = {
+  comma: ["delimiter_comma", "google_sheets"],
+  semicolon: ["delimiter_semicolon", "microsoft_excel"],
+  tab: ["delimiter_tab"],
+};
+
+function buildCsvPage(selected: string): void {
+  const content = document.getElementById("export_to_csv_content");
+  if (!content || content.childElementCount) return;
+  const explanation = document.createElement("div");
+  explanation.className = "block export_explanation";
+  explanation.append(langElement("export_csv_explanation"));
+  const title = document.createElement("div");
+  title.className = "block-title";
+  title.append(langElement("delimiter"));
+  const list = document.createElement("div");
+  list.className = "list list-strong-ios list-dividers-ios";
+  const ul = document.createElement("ul");
+  for (const value of CSV_DELIMITERS) {
+    const [label, program] = LABELS[value];
+    const li = document.createElement("li");
+    const row = document.createElement("label");
+    row.className = "item-content export_choice";
+    const input = document.createElement("input");
+    input.type = "radio";
+    input.name = "csv_delimiter";
+    input.value = value;
+    input.checked = value === selected;
+    const inner = document.createElement("div");
+    inner.className = "item-inner";
+    const name = document.createElement("div");
+    name.className = "item-title";
+    name.append(langElement(label));
+    if (program) name.append(" (", langElement(program), ")");
+    inner.append(name);
+    row.append(input, inner);
+    li.append(row);
+    ul.append(li);
+  }
+  list.append(ul);
+  const block = document.createElement("div");
+  block.className = "block";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.id = "btn_export_to_csv";
+  button.className = "button button-fill button-large";
+  const icon = document.createElement("i");
+  icon.className = "fa-solid fa-file-csv";
+  icon.setAttribute("aria-hidden", "true");
+  button.append(icon, " ", langElement("export_data_to_csv"));
+  block.append(button);
+  content.append(explanation, title, list, block);
+}
+
+export function register(deps: ScreenDeps): void {
+  const actions = createDataActions(deps);
+  provide("exportData", actions.exportData);
+  provide("importData", actions.importData);
+  provide("eraseData", actions.eraseData);
+  provide("eraseProfileData", actions.eraseProfileData);
+  provide("exportToCSV", actions.exportToCSV);
+  const delimiter = String(deps.settings.getSetting(KEY.csvDelimiter, "comma"));
+  buildCsvPage(CSV_DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
+  removeStaleExports(deps.platform.files, Date.now()).then(
+    (removed) => removed.length && deps.platform.diagnostic.log("removed old exports", removed),
+    (e) => deps.platform.diagnostic.log("old exports", String(e)),
+  );
+}

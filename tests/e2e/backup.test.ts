@@ -1,0 +1,383 @@
+// The diary leaves as a backup or a CSV file and comes back from the backup, in a real browser.
+
+import { readFile } from "node:fs/promises";
+import Papa from "papaparse";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  type AppOptions,
+  appsClosedAfterEach,
+  events,
+  launchApp,
+  removeProfileDir,
+  sql,
+  waitForStarted,
+} from "./browser";
+
+const launch = appsClosedAfterEach();
+async function start(options: AppOptions = {}) {
+  const r = await launch(options);
+  await waitForStarted(r.page);
+  return r;
+}
+
+type Korvane = {
+  korvane: {
+    db: {
+      queryWrite(sql: string, binds?: unknown[]): Promise<unknown>;
+      runner: { bulk(s: { sql: string; binds: unknown[] }[]): Promise<unknown> };
+    };
+    operations: { call(name: string, ...args: unknown[]): unknown };
+  };
+};
+
+/** A diary with the values that are easy to lose: quotes, line breaks, emoji, empty and absent values. */
+async function seed(page: Page, records = 0) {
+  await page.evaluate(async (extra) => {
+    const { db } = (window as unknown as Korvane).korvane;
+    const statements: { sql: string; binds: unknown[] }[] = [
+      {
+        sql: "UPDATE profile SET name = ?, icon = ? WHERE id = 1",
+        binds: ['Zoë "Z" O\'Brien 🧻', "user-ninja"],
+      },
+      {
+        sql: "UPDATE profile SET name = ?, icon = ?, menstruation_track = ? WHERE id = 3",
+        binds: ["李", "baby", "false"],
+      },
+      {
+        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, has_blood, is_float, has_food, volume, pain, notes, flatulence, symptoms, f_i, time, strain, mucus, profile, medication, consistency2) VALUES (?, 9, '1', 'brown', 4, 'soft', 'false', 'true', 'false', 3, 0, ?, 'false', 'nausea,colic', ?, 10, 'false', 'false', 1, ?, '')",
+        binds: ["2021-03-07 09:30:12.000", 'it\'s "fine"\nsecond; line 💩', "'); DROP TABLE log; --", "=1+1"],
+      },
+      {
+        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, has_blood, is_float, has_food, volume, pain, notes, profile, consistency2) VALUES ('2021-03-08 22:00:00.000', 22, '2', '', 0, '', 'true', '', '', '', '', '', 1, 0)",
+        binds: [],
+      },
+      {
+        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, profile) VALUES ('2021-03-09 07:00:00.000', 7, '3', 'green', 6, 'strong', 3)",
+        binds: [],
+      },
+      {
+        sql: "INSERT INTO menstruation (date, day_of_week, first_day, ovulation, profile, last_day, spotting) VALUES ('2021-03-01', '2', 'true', 'false', 1, 'false', 'false'), ('2021-03-02', '3', 'false', 'false', 3, 'false', 'true')",
+        binds: [],
+      },
+    ];
+    for (let i = 0; i < extra; i++)
+      statements.push({
+        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, notes, profile) VALUES (?, 8, '4', 'brown', 4, 'soft', ?, 2)",
+        binds: [`2020-01-01 08:${String(i % 60).padStart(2, "0")}:00.000`, `bulk ${i}`],
+      });
+    await db.runner.bulk(statements);
+  }, records);
+}
+
+/** Every row with the storage type of every value. */
+async function snapshot(page: Page) {
+  const out: Record<string, unknown[]> = {};
+  for (const table of ["profile", "log", "menstruation"]) {
+    const columns = (await sql<{ name: string }>(page, `PRAGMA table_info(${table})`)).map((c) => c.name);
+    const types = columns.map((c) => `typeof("${c}") AS "t_${c}"`).join(", ");
+    out[table] = await sql(page, `SELECT *, ${types} FROM ${table} ORDER BY id`);
+  }
+  return out;
+}
+
+const overlay = (page: Page) => page.locator("#message_overlay");
+const overlayHidden = (page: Page) =>
+  expect.poll(() => overlay(page).isHidden(), { timeout: 10_000 }).toBe(true);
+const dialog = (page: Page) => page.locator(".dialog.modal-in");
+
+async function openMenu(page: Page) {
+  await page.click("#menu_button");
+  await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(true);
+}
+
+async function backup(page: Page): Promise<{ name: string; text: string }> {
+  await openMenu(page);
+  const download = page.waitForEvent("download", { timeout: 15_000 });
+  await page.click("#link_export_data");
+  await expect.poll(() => overlay(page).innerText()).toBe("Compressing data...");
+  const file = await download;
+  await overlayHidden(page);
+  return { name: file.suggestedFilename(), text: await readFile((await file.path())!, "utf8") };
+}
+
+async function restore(page: Page, text: string) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("#link_import_data");
+  await (await chooser).setFiles({
+    name: "backup.sql",
+    mimeType: "application/sql",
+    buffer: Buffer.from(text),
+  });
+}
+
+async function answer(page: Page, button: "OK" | "Cancel") {
+  await expect.poll(() => dialog(page).count()).toBe(1);
+  await dialog(page).locator(".dialog-button", { hasText: button }).click();
+}
+
+describe("backup, erasure and restore", () => {
+  it("brings back the same rows and profile names, with its percentage, toast and closing alert", async () => {
+    const { page } = await start();
+    await seed(page);
+    const before = await snapshot(page);
+
+    const file = await backup(page);
+    expect(file.name).toMatch(/^korvane_backup_\d{14}\.sql$/);
+    expect(file.text.startsWith('BEGIN TRANSACTION;\nINSERT OR REPLACE INTO "profile"')).toBe(true);
+    expect((await events(page)).map((e) => e.name)).toContain("event_export_data");
+    // The menu stays open behind the overlay.
+    expect(await page.locator("#menu_panel").isVisible()).toBe(true);
+
+    await page.click("#link_erase_data");
+    await expect
+      .poll(() => dialog(page).locator(".dialog-title").innerHTML())
+      .toBe("All entries <strong>from all profiles</strong> will be permanently deleted. Are you sure?");
+    await answer(page, "OK");
+    await expect
+      .poll(() => page.locator(".korvane-toast").last().innerText())
+      .toBe("All entries were erased");
+    expect(
+      await sql(page, "SELECT (SELECT COUNT(*) FROM log) + (SELECT COUNT(*) FROM menstruation) AS n"),
+    ).toEqual([{ n: 0 }]);
+    expect((await snapshot(page)).profile).toEqual(before.profile);
+
+    // Profile 3 is current when the restore starts; profile 1 is current after it.
+    await page.evaluate(() => (window as unknown as Korvane).korvane.operations.call("setCurrentProfile", 3));
+    await restore(page, file.text);
+    await expect.poll(() => overlay(page).innerText()).toMatch(/^Reading data\.\.\.\n\d+%$/);
+    await expect
+      .poll(() => page.locator(".korvane-toast").last().innerText())
+      .toBe("Data successfully imported");
+    await overlayHidden(page);
+    await expect.poll(() => dialog(page).locator(".dialog-title").innerText()).toBe("Import completed!");
+    expect((await dialog(page).locator(".dialog-text").allInnerTexts()).join("")).toBe("");
+    await answer(page, "OK");
+
+    expect(await snapshot(page)).toEqual(before);
+    expect(await page.locator("#profile_icon_name").innerText()).toBe('Zoë "Z" O\'Brien 🧻');
+    expect(await page.locator("#profile_name_3").innerText()).toBe("李");
+    expect(await page.locator("#profile_icon_3").getAttribute("class")).toContain("fa-baby");
+    expect(await page.locator("#profile_name_2").innerText()).toBe("Profile 2");
+    const names = (await events(page)).map((e) => e.name);
+    expect(names.slice(names.indexOf("event_erase_data"))).toEqual(
+      expect.arrayContaining(["event_erase_data", "profile_change", "event_import_data"]),
+    );
+  });
+
+  it("erases one profile's entries and keeps the others'; cancelling either erasure or the chooser changes nothing", async () => {
+    const { page } = await start();
+    await seed(page);
+    const before = await snapshot(page);
+
+    await openMenu(page);
+    await page.click("#link_erase_data");
+    await answer(page, "Cancel");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(false);
+    await page.click("#profile_icon");
+    await page.click("#link_erase_profile_data");
+    await expect
+      .poll(() => dialog(page).locator(".dialog-title strong").innerText())
+      .toBe("from this profile");
+    await answer(page, "Cancel");
+    await page.evaluate(() => (window as unknown as Korvane).korvane.operations.call("importData"));
+    expect(await overlay(page).isHidden()).toBe(true);
+    expect(await snapshot(page)).toEqual(before);
+
+    await page.click("#link_erase_profile_data");
+    await answer(page, "OK");
+    await expect
+      .poll(() => page.locator(".korvane-toast").last().innerText())
+      .toBe("All entries of this profile were erased");
+    expect(await sql(page, "SELECT profile, COUNT(*) AS n FROM log GROUP BY profile")).toEqual([
+      { profile: 3, n: 1 },
+    ]);
+    expect(await sql(page, "SELECT profile FROM menstruation")).toEqual([{ profile: 3 }]);
+    expect((await events(page)).map((e) => e.name)).toContain("event_erase_profile_data");
+  });
+});
+
+describe("a restore that cannot be done", () => {
+  it.each([
+    [
+      "a file with a dropped table after good rows",
+      "INSERT INTO log (date) VALUES ('2021-01-01 10:00:00.000');\nDROP TABLE log;",
+    ],
+    [
+      "a file cut short",
+      "BEGIN TRANSACTION;\nINSERT INTO log (date) VALUES ('2021-01-01 10:00:00.000');\nINSERT INTO log (da",
+    ],
+    ["a picture", "\u0089PNG\r\n\u001a\n\u0000\u0000"],
+  ])("%s: the alert after the overlay, nothing changed", async (_, text) => {
+    const { page } = await start();
+    await seed(page);
+    const before = await snapshot(page);
+    await openMenu(page);
+    await restore(page, text);
+    await overlayHidden(page);
+    await expect
+      .poll(() => dialog(page).locator(".dialog-title").innerText())
+      .toBe("Unable to import the data");
+    expect(await snapshot(page)).toEqual(before);
+    const failure = (await events(page)).find((e) => e.name === "error_backup_import_1");
+    expect(failure?.params).toMatchObject({ code: "rejected" });
+    expect((await events(page)).map((e) => e.name)).not.toContain("event_import_data");
+  });
+
+  it("leaves the diary as it was when the tab is closed in the middle of it", async () => {
+    const first = await launchApp();
+    try {
+      await waitForStarted(first.page);
+      await seed(first.page);
+      const before = await snapshot(first.page);
+      const lines = ["BEGIN TRANSACTION;"];
+      for (let i = 1; i <= 200_000; i++)
+        lines.push(
+          `INSERT INTO log (id, date, notes) VALUES (${1000 + i}, '2022-01-01 10:00:00.000', 'row ${i}');`,
+        );
+      lines.push("COMMIT;");
+      await openMenu(first.page);
+      await restore(first.page, lines.join("\n"));
+      await expect
+        .poll(() => first.page.locator("#message_overlay_percentage").innerText(), { timeout: 20_000 })
+        .not.toBe("0");
+      await first.context.close();
+
+      const again = await launchApp({ profileDir: first.profileDir });
+      await waitForStarted(again.page);
+      expect(await snapshot(again.page)).toEqual(before);
+      await again.close();
+    } finally {
+      await first.context.close().catch(() => {});
+      removeProfileDir(first.profileDir);
+    }
+  });
+});
+
+describe("the overlay", () => {
+  it("ignores the back key and a second start while it is up", async () => {
+    const { page } = await start();
+    await openMenu(page);
+    await page.click("#link_erase_data");
+    await answer(page, "OK");
+    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => history.back());
+    await page.evaluate(() => (window as unknown as Korvane).korvane.operations.call("exportData"));
+    await overlayHidden(page);
+    // The panel is still open: the back key did not close it.
+    expect(await page.locator("#menu_panel").isVisible()).toBe(true);
+    expect((await events(page)).map((e) => e.name)).not.toContain("event_export_data");
+    // Once it has gone, the back key works again.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(false);
+  });
+});
+
+describe("CSV export", () => {
+  it("writes the current profile's records with the chosen delimiter, which is kept", async () => {
+    const { page } = await start();
+    await seed(page);
+    await page.click("#profile_icon");
+    await page.click("#link_export_csv");
+    await expect.poll(() => page.locator("#btn_export_to_csv").isVisible()).toBe(true);
+    expect(await page.locator('input[name="csv_delimiter"]:checked').getAttribute("value")).toBe("comma");
+    await page.click('input[name="csv_delimiter"][value="semicolon"]');
+    const download = page.waitForEvent("download", { timeout: 15_000 });
+    await page.click("#btn_export_to_csv");
+    await expect.poll(() => overlay(page).innerText()).toBe("Generating file...");
+    const file = await download;
+    await overlayHidden(page);
+    expect(file.suggestedFilename()).toMatch(/^korvane_csv_\d{14}\.csv$/);
+    const bytes = await readFile((await file.path())!);
+    expect(bytes[0]).toBe(0x22);
+    const { data, errors } = Papa.parse<string[]>(bytes.toString("utf8"), {
+      delimiter: ";",
+      newline: "\r\n",
+    });
+    expect(errors).toEqual([]);
+    expect(data.map((r) => [r[0], r[2], r[9], r[16], r[17], r[18]])).toEqual([
+      [
+        "Date",
+        "There was stool",
+        "Symptoms/Sensations",
+        "Medication related to this activity",
+        "Extra notes",
+        "Food information",
+      ],
+      [
+        "2021-03-07",
+        "Yes",
+        "Nausea,Colic",
+        "'=1+1",
+        'it\'s "fine"\nsecond; line 💩',
+        "'); DROP TABLE log; --",
+      ],
+      ["2021-03-08", "No", "", "", "", ""],
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem("settings_csv_delimiter"))).toBe("semicolon");
+    expect((await events(page)).map((e) => e.name)).toContain("event_export_csv");
+  });
+
+  it("tells the user when the file cannot be written, and leaves no overlay", async () => {
+    const { page } = await start();
+    // A folder where the file would go, for every second of the next half minute.
+    await page.evaluate(async () => {
+      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache", {
+        create: true,
+      });
+      const pad = (n: number) => String(n).padStart(2, "0");
+      for (let s = 0; s < 30; s++) {
+        const d = new Date(Date.now() + s * 1000);
+        const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+        await cache.getDirectoryHandle(`korvane_backup_${stamp}.sql`, { create: true });
+      }
+    });
+    await openMenu(page);
+    await page.click("#link_export_data");
+    await overlayHidden(page);
+    await expect
+      .poll(() => dialog(page).locator(".dialog-text").innerText())
+      .toBe("Unable to save file in path cache");
+    const names = (await events(page)).map((e) => e.name);
+    expect(names.slice(-2)).toEqual(["event_export_data", "error_backup_export_2"]);
+  });
+});
+
+describe("old exported files", () => {
+  it("are removed at start-up once they are more than a day old", async () => {
+    const first = await launch();
+    await waitForStarted(first.page);
+    await first.page.evaluate(async () => {
+      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache", {
+        create: true,
+      });
+      for (const name of [
+        "korvane_backup_20200101000000.sql",
+        "korvane_csv_20200101000000.csv",
+        "notes.txt",
+      ]) {
+        const w = await (await cache.getFileHandle(name, { create: true })).createWritable();
+        await w.write("x");
+        await w.close();
+      }
+    });
+    await first.close();
+    const list = (page: Page) =>
+      page.evaluate(async () => {
+        const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache");
+        const names: string[] = [];
+        for await (const [name] of cache as unknown as AsyncIterable<[string]>) names.push(name);
+        return names.sort();
+      });
+    // A start the same day keeps them; a start two days later removes the app's own.
+    const sameDay = await launch({ profileDir: first.profileDir });
+    await waitForStarted(sameDay.page);
+    expect(await list(sameDay.page)).toHaveLength(3);
+    await sameDay.close();
+    const later = await launch({ profileDir: first.profileDir, clockAt: Date.now() + 2 * 86_400_000 });
+    await waitForStarted(later.page);
+    await expect.poll(() => list(later.page)).toEqual(["notes.txt"]);
+  });
+});
