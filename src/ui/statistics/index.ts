@@ -359,7 +359,7 @@ export function register(deps: ScreenDeps): void {
   provide("changePeriod", () => screen.changePeriod());
   provide("changePeriodDates", () => screen.changePeriodDates());
   provide("loadDataCrossing", () => screen.loadDataCrossing().catch(ignoreReported));
-  deps.changes.on(["profile", "language", "time_format", "theme"], () =>
+  deps.changes.on(["diary", "profile", "language", "time_format", "theme"], () =>
     deps.nav.isInHistory("statistics") ? screen.openPage(false) : undefined,
   );
   deps.nav.onEnter("statistics", screen.shown);
