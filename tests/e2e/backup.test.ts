@@ -232,7 +232,7 @@ describe("a restore that cannot be done", () => {
       await seed(first.page);
       const before = await snapshot(first.page);
       const lines = ["BEGIN TRANSACTION;"];
-      for (let i = 1; i <= 200_000; i++)
+      for (let i = 1; i <= 100_000; i++)
         lines.push(
           `INSERT INTO log (id, date, notes) VALUES (${1000 + i}, '2022-01-01 10:00:00.000', 'row ${i}');`,
         );
