@@ -374,10 +374,11 @@ describe("old exported files", () => {
     // A start the same day keeps them; a start two days later removes the app's own.
     const sameDay = await launch({ profileDir: first.profileDir });
     await waitForStarted(sameDay.page);
+    await sameDay.page.waitForTimeout(3000);
     expect(await list(sameDay.page)).toHaveLength(3);
     await sameDay.close();
     const later = await launch({ profileDir: first.profileDir, clockAt: Date.now() + 2 * 86_400_000 });
     await waitForStarted(later.page);
-    await expect.poll(() => list(later.page)).toEqual(["notes.txt"]);
+    await expect.poll(() => list(later.page), { timeout: 10_000 }).toEqual(["notes.txt"]);
   });
 });

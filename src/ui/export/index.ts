@@ -14,6 +14,8 @@ const LABELS: Record<CsvDelimiter, [string, string?]> = {
   tab: ["delimiter_tab"],
 };
 
+const CLEANUP_DELAY_MS = 2000;
+
 function buildCsvPage(selected: string): void {
   const content = document.getElementById("export_to_csv_content");
   if (!content || content.childElementCount) return;
@@ -71,8 +73,13 @@ export function register(deps: ScreenDeps): void {
   provide("exportToCSV", actions.exportToCSV);
   const delimiter = String(deps.settings.getSetting(KEY.csvDelimiter, "comma"));
   buildCsvPage(CSV_DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
-  removeStaleExports(deps.platform.files, Date.now()).then(
-    (removed) => removed.length && deps.platform.diagnostic.log("removed old exports", removed),
-    (e) => deps.platform.diagnostic.log("old exports", String(e)),
+  // Once start-up is done: touching the file system earlier slows the database's own start.
+  deps.helper.callWhenResourceIsLoaded("current_profile", () =>
+    setTimeout(() => {
+      removeStaleExports(deps.platform.files, Date.now()).then(
+        (removed) => removed.length && deps.platform.diagnostic.log("removed old exports", removed),
+        (e) => deps.platform.diagnostic.log("old exports", String(e)),
+      );
+    }, CLEANUP_DELAY_MS),
   );
 }
