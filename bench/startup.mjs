@@ -16,7 +16,7 @@ const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const work = mkdtempSync(join(tmpdir(), "korvane-bench-start-"));
 const outDir = join(work, "app");
 
-await build({ mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+await build({ mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
 await build({
   configFile: "bench/vite.config.ts",
   logLevel: "warn",

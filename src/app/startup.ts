@@ -3,7 +3,13 @@
 import type { LogEvent } from "../core/events";
 import { isLangCode } from "../core/language";
 import type { Db } from "../db";
-import { loadLang, setActiveLanguage, translateSpecialLangText } from "../i18n";
+import {
+  languageReady,
+  loadAllLanguages,
+  loadLang,
+  setActiveLanguage,
+  translateSpecialLangText,
+} from "../i18n";
 import type { Platform } from "../platform/platform";
 import { type BindingHost, bindControls } from "./bindings";
 import { call } from "./operations";
@@ -87,6 +93,8 @@ export async function onDeviceReady(ctx: StartupContext): Promise<StartupOutcome
 }
 
 async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
+  // The active table has been loading since the page ran; the first text needs it.
+  await languageReady();
   if (!(await ctx.platform.ownDatabase())) {
     ctx.showSplashMessage(translateSpecialLangText("already_open_in_another_tab"));
     ctx.reportState("other_tab");
@@ -102,6 +110,7 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
   }
   ctx.reportState("database_ready");
   readStartupSettings(ctx);
+  await languageReady();
   loadLang();
   bindControls(ctx.bindingHost);
   ctx.onBackKey(() => ctx.bindingHost.settle(Promise.resolve(call("onBackKeyDown"))));
@@ -116,6 +125,8 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     settle(ctx, call("calendarGenerate"));
     settle(ctx, call("updateStatLastActivity"));
     ctx.reportState("profile_loaded");
+    // The other tables, parsed now rather than during start-up.
+    loadAllLanguages().catch((e) => ctx.platform.diagnostic.log("languages", String(e)));
   });
   return "started";
 }

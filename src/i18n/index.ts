@@ -2,19 +2,68 @@
 
 import { capitalizeFirstLetter } from "../core/dates";
 import { escapeHtml } from "../core/html";
-import { isLangCode } from "../core/language";
+import { isLangCode, type LangCode } from "../core/language";
 import { fillPlaceholders } from "../core/placeholders";
-import { en } from "../lang/en";
-import { type LangKey, type LangTable, tables } from "../lang/index";
+import { en, type LangKey, type LangTable } from "../lang/en";
 
 export const i18n = {
   lang: en as LangTable,
   language: "en" as string,
 };
 
+// English is in the app itself; each other table is a chunk of its own: the active one loads while
+// the database opens, the others once start-up is done, so a change of language stays instant.
+const LOADERS: Record<Exclude<LangCode, "en">, () => Promise<LangTable>> = {
+  de: () => import("../lang/de").then((m) => m.de),
+  "es-ES": () => import("../lang/es-ES").then((m) => m.esES),
+  fr: () => import("../lang/fr").then((m) => m.fr),
+  hi: () => import("../lang/hi").then((m) => m.hi),
+  it: () => import("../lang/it").then((m) => m.it),
+  ja: () => import("../lang/ja").then((m) => m.ja),
+  ko: () => import("../lang/ko").then((m) => m.ko),
+  pl: () => import("../lang/pl").then((m) => m.pl),
+  "pt-BR": () => import("../lang/pt-BR").then((m) => m.ptBR),
+  ru: () => import("../lang/ru").then((m) => m.ru),
+  "zh-TW": () => import("../lang/zh-TW").then((m) => m.zhTW),
+  "zh-CN": () => import("../lang/zh-CN").then((m) => m.zhCN),
+};
+const loaded = new Map<LangCode, LangTable>([["en", en]]);
+const loading = new Map<LangCode, Promise<LangTable>>();
+
+function loadTable(code: LangCode): Promise<LangTable> {
+  const table = loaded.get(code);
+  if (table) return Promise.resolve(table);
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = LOADERS[code as Exclude<LangCode, "en">]().then((t) => {
+      loaded.set(code, t);
+      if (i18n.language === code) i18n.lang = t;
+      return t;
+    });
+    // A failed load may be tried again.
+    pending.catch(() => loading.delete(code));
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Makes `code` the active language; its table is in place at once if loaded, else after languageReady(). */
 export function setActiveLanguage(code: string): void {
   i18n.language = code;
-  if (isLangCode(code)) i18n.lang = tables[code];
+  if (!isLangCode(code)) return;
+  const table = loaded.get(code);
+  if (table) i18n.lang = table;
+  else void loadTable(code).catch(() => undefined);
+}
+
+/** Resolves once the active language's table is in place. */
+export async function languageReady(): Promise<void> {
+  if (isLangCode(i18n.language)) await loadTable(i18n.language);
+}
+
+/** Loads every other table, one after the other, so the first change of language finds it loaded. */
+export async function loadAllLanguages(): Promise<void> {
+  for (const code of Object.keys(LOADERS) as LangCode[]) await loadTable(code);
 }
 
 const textOf = (key: string): string | undefined => (i18n.lang as Record<string, string>)[key];

@@ -5,7 +5,7 @@ import { provide } from "../../app/operations";
 import { KEY, type Settings } from "../../app/settings";
 import type { LogEvent } from "../../core/events";
 import { lang_list, languageNames } from "../../core/language";
-import { i18n, loadLang, setActiveLanguage } from "../../i18n";
+import { i18n, languageReady, loadLang, setActiveLanguage } from "../../i18n";
 
 export function buildLanguageSelect(): void {
   const select = document.getElementById("select_language") as HTMLSelectElement | null;
@@ -27,13 +27,15 @@ export interface LanguageChangeDeps {
 }
 
 export function createLanguageChange(deps: LanguageChangeDeps) {
-  return function onChangeSelectLanguage(): void {
+  return async function onChangeSelectLanguage(): Promise<void> {
     const el = document.getElementById("select_language") as HTMLSelectElement | null;
     if (!el) return;
     const code = el.value;
     const old = deps.settings.getSetting(KEY.language, null);
     deps.settings.setSetting(KEY.language, code);
     setActiveLanguage(code);
+    // Loaded after start-up already, unless the change came first.
+    await languageReady();
     document.documentElement.lang = i18n.language;
     loadLang();
     deps.afterChange();
