@@ -112,6 +112,12 @@ describe("the report page", () => {
   it("reads a chosen period and says so when it is empty", async () => {
     const { page } = await start();
     await openWithDiary(page);
+    expect(await page.locator("#pdf_period option").allTextContents()).toEqual([
+      "All time",
+      "Last 7 days",
+      "Last 30 days",
+      "Specific period",
+    ]);
     await page.locator("#pdf_period").selectOption("last_7_days");
     expect(await page.locator("#pdf_period_dates").isHidden()).toBe(true);
     const [from, to] = await page.evaluate(() => [
