@@ -35,6 +35,19 @@ describe("bindings", () => {
   });
 });
 
+describe("translated controls", () => {
+  it("leaves no option of any page without its text", async () => {
+    const { page } = await start({ locale: "ja-JP" });
+    await waitForStarted(page);
+    const blank = await page.evaluate(() =>
+      [...document.querySelectorAll("option")]
+        .filter((o) => !o.textContent?.trim())
+        .map((o) => `${o.closest("select")?.id}:${o.value}`),
+    );
+    expect(blank).toEqual([]);
+  });
+});
+
 describe("dialog texts", () => {
   const cases: { name: string; text: string | { markup: string }; shown: string; bold?: string }[] = [
     {
