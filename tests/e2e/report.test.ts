@@ -162,9 +162,10 @@ describe("the report page", () => {
     expect(await alert.textContent()).toBe("Unable to save file in path cache");
     await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
 
-    // fonts that cannot be fetched fail the renderer
+    // fonts that cannot be fetched, and were never kept, fail the renderer
     await page.reload();
     await waitForStarted(page);
+    await page.evaluate(() => caches.delete("korvane-fonts"));
     await context.route("**/*.ttf", (route) => route.abort());
     await page.evaluate(() => (window as unknown as K).korvane.nav.navigate("export_to_pdf"));
     await page.locator("#btn_export_to_pdf").click();
@@ -175,5 +176,21 @@ describe("the report page", () => {
     expect(names).toContain("error_pdf");
     expect(names).not.toContain("event_export_pdf");
     expect(downloads).toBe(0);
+  });
+
+  it("makes a report offline with the fonts a report made online fetched", async () => {
+    const { page, context } = await start({ serviceWorker: true });
+    await openWithDiary(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const online = await exportReport(page);
+    expect(online.text).toContain("Felt fine");
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForStarted(page);
+    await page.evaluate(() => (window as unknown as K).korvane.nav.navigate("export_to_pdf"));
+    const offline = await exportReport(page);
+    expect(offline.text).toContain("Felt fine\nafter lunch");
+    expect(offline.pictures).toBe(online.pictures);
   });
 });

@@ -17,6 +17,7 @@ import cjkScBold from "@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bol
 import cjkTc from "@expo-google-fonts/noto-sans-tc/500Medium/NotoSansTC_500Medium.ttf?url";
 import cjkTcBold from "@expo-google-fonts/noto-sans-tc/700Bold/NotoSansTC_700Bold.ttf?url";
 import { coverage } from "./cmap";
+import { FONT_CACHE } from "./font-cache";
 
 export type FaceName = "latin" | "deva" | "jp" | "kr" | "sc" | "tc";
 
@@ -76,9 +77,17 @@ export interface LoadedFace {
 
 const loaded = new Map<FaceName, Promise<LoadedFace>>();
 
+// Cache-first, so a report made offline works once the face has been used online, even when that
+// was before the service worker controlled the page.
 async function fetchBytes(url: string): Promise<Uint8Array> {
+  const cache =
+    typeof caches === "undefined" ? undefined : await caches.open(FONT_CACHE).catch(() => undefined);
+  const hit = await cache?.match(url);
+  if (hit) return new Uint8Array(await hit.arrayBuffer());
   const response = await fetch(url);
   if (!response.ok) throw new Error(`font ${url}: ${response.status}`);
+  // A full disk only costs the offline copy; this report still has its font.
+  if (cache) await cache.put(url, response.clone()).catch(() => undefined);
   return new Uint8Array(await response.arrayBuffer());
 }
 
