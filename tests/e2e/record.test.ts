@@ -294,6 +294,46 @@ describe("the record form", () => {
   });
 });
 
+describe("a double tap on Save", () => {
+  it("saves once and leaves the page it returns to untouched", async () => {
+    const { page } = await start();
+    const tapTwice = async (button: string) => {
+      await page.locator(button).scrollIntoViewIfNeeded();
+      const box = await page.locator(button).boundingBox();
+      if (!box) throw new Error(`${button} has no box`);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(150);
+      await page.mouse.click(x, y);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as Handle).korvane.nav.current()))
+        .toBe("main");
+      await page.waitForTimeout(700);
+      expect(await page.locator(".modal-in").count()).toBe(0);
+    };
+    await page.locator("#btn_new_poop").click();
+    await tapTwice("#btn_save");
+    await page.locator("#btn_new_period").click();
+    await page.locator("#btn_spotting").click();
+    await tapTwice("#btn_menstruation_save");
+    expect(
+      await sql(page, "SELECT (SELECT COUNT(*) FROM log) AS l, (SELECT COUNT(*) FROM menstruation) AS m"),
+    ).toEqual([{ l: 1, m: 1 }]);
+
+    // A tap elsewhere just after a save still acts.
+    await page.locator("#btn_new_poop").click();
+    await page.locator("#btn_save").click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Handle).korvane.nav.current()))
+      .toBe("main");
+    await page.locator("#btn_statistics").click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Handle).korvane.nav.current()))
+      .toBe("statistics");
+  });
+});
+
 describe("the menstruation form", () => {
   it("replaces the type of a day's event and refuses an empty date", async () => {
     const { page } = await start();

@@ -10,6 +10,7 @@ import { createDatetimePicker } from "./datetime-picker";
 import { showSuccessAnimation } from "./motion";
 import { createPeriodForm } from "./period-form";
 import { createPoopForm } from "./poop-form";
+import { dropRepeatTap, followTaps } from "./repeat-tap";
 
 declare module "../../app/operations" {
   interface Operations {
@@ -28,6 +29,7 @@ function closeModals(): void {
 export function register(deps: ScreenDeps): void {
   const { f7, db, settings, helper, nav, changes } = deps;
   const choices = createChoices(f7);
+  followTaps();
   const picker = createDatetimePicker({
     f7,
     timeFormat: () => (settings.getSetting(KEY.timeFormat, "24h") === "12h" ? "12h" : "24h"),
@@ -41,7 +43,10 @@ export function register(deps: ScreenDeps): void {
     now: helper.now,
     toast: helper.toast,
     closeModals,
-    back: () => void nav.back(),
+    back: () => {
+      dropRepeatTap();
+      void nav.back();
+    },
     saved: () => changes.notify("diary"),
   };
   const poop = createPoopForm({

@@ -1,0 +1,31 @@
+// A double tap on Save: the form is gone before the second tap lands, and that tap must not act on
+// the page the form returned to (a calendar day, a timeline link under the same spot).
+
+const WINDOW_MS = 600;
+const RADIUS_PX = 40;
+
+let lastDown: { x: number; y: number } | null = null;
+
+/** Follows where the last tap went down; installed once. */
+export function followTaps(target: Window = window): void {
+  target.addEventListener(
+    "pointerdown",
+    (e) => {
+      lastDown = { x: e.clientX, y: e.clientY };
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** For a moment, drops taps at the place of the tap that is closing the form. */
+export function dropRepeatTap(target: Window = window): void {
+  const at = lastDown;
+  if (!at) return;
+  const drop = (e: MouseEvent) => {
+    if (Math.hypot(e.clientX - at.x, e.clientY - at.y) > RADIUS_PX) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  target.addEventListener("click", drop, true);
+  setTimeout(() => target.removeEventListener("click", drop, true), WINDOW_MS);
+}
