@@ -220,6 +220,15 @@ describe("the back key", () => {
     }
     expect(await current()).toBe("main");
   });
+  it("closes the calendar's open drop-down menu and does not ask to exit", async () => {
+    const { page } = await start();
+    await page.click("#calendar_menu_button");
+    await expect.poll(() => page.locator("#calendar_feature_menu").isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#calendar_feature_menu").isVisible()).toBe(false);
+    expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+  });
+
   it("closes only the picker sheet of a form's choice, and the form stays", async () => {
     const { page } = await start();
     await page.click("#btn_new_poop");

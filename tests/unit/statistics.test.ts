@@ -13,6 +13,7 @@ import {
 import type { Binds, SqlEngine } from "../../src/db/engine";
 import { FIELDS } from "../../src/db/queries/statistics";
 import { createLocalEngine } from "../../src/db/worker/local-engine";
+import { labelInterval } from "../../src/ui/statistics/options";
 import { memoryDatabase, sampleRecord, testDb } from "./sqlite";
 
 const ALL: Period = { from: "", to: "" };
@@ -134,6 +135,14 @@ describe("period", () => {
 });
 
 describe("time of day and week", () => {
+  it.each([
+    ["24 hours, 24-hour clock", Array.from({ length: 24 }, (_, h) => hourLabel(h, false)), 0],
+    ["24 hours, 12-hour clock", Array.from({ length: 24 }, (_, h) => hourLabel(h, true)), 2],
+    ["seven weekdays", ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"], 0],
+  ])("spaces the labels of %s", (_name, labels, interval) => {
+    expect(labelInterval(labels)).toBe(interval);
+  });
+
   it("counts per hour 0 to 23, dropping hours outside the day", async () => {
     const { s, database } = await ready([
       { date: "2021-03-07 00:10:00.000" },

@@ -9,6 +9,8 @@ import { closePanels } from "../shell/index";
 const MODALS =
   ".dialog.modal-in, .actions-modal.modal-in, .sheet-modal.modal-in, .popup.modal-in, .popover.modal-in";
 const PANELS = ".panel.panel-in, .panel.panel-in-swipe";
+/** Our own drop-down menus (the calendar's feature menu). */
+const DROPDOWNS = ".dropdown-content:not([hidden])";
 
 interface Layer {
   el: HTMLElement;
@@ -35,6 +37,14 @@ export function openLayers(deps: Pick<ScreenDeps, "f7">): Layer[] {
   }
   for (const el of document.querySelectorAll<HTMLElement>(PANELS)) {
     layers.push({ el, close: () => closePanels(deps.f7) });
+  }
+  for (const el of document.querySelectorAll<HTMLElement>(DROPDOWNS)) {
+    layers.push({
+      el,
+      close: () => {
+        el.hidden = true;
+      },
+    });
   }
   return layers;
 }

@@ -73,12 +73,18 @@ const valueAxis = (p: Palette, fromZero: boolean) => ({
   splitLine: { show: true, lineStyle: { color: p.grid } },
 });
 
+/**
+ * Every bar keeps its label (the library would drop weekday names to avoid touching), except 24
+ * hours written the 12-hour way ("12am", "1am" …): every third of those, or they run together.
+ */
+export const labelInterval = (labels: readonly string[]): number =>
+  labels.length > 12 && labels.some((l) => [...l].length > 2) ? 2 : 0;
+
 const categoryAxis = (p: Palette, labels: string[]) => ({
   type: "category" as const,
   data: labels,
   splitLine: { show: false },
-  // Every bar keeps its label; the library would drop some to avoid touching.
-  axisLabel: { fontSize: 10, color: p.text, interval: 0 },
+  axisLabel: { fontSize: 10, color: p.text, interval: labelInterval(labels) },
   axisTick: { alignWithLabel: true },
 });
 
