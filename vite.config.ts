@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { dropRootHas } from "./build/root-has.ts";
 import { serviceWorker } from "./build/service-worker.ts";
 
 export default defineConfig({
@@ -6,6 +7,7 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
+  css: { postcss: { plugins: [dropRootHas()] } },
   build: {
     target: "es2022",
     chunkSizeWarningLimit: 1200,

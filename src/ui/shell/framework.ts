@@ -37,6 +37,17 @@ export function createFramework(): F7 {
   // f7-colors.css (build/f7-colors.mjs): computing them here blocked start-up for most of a second.
   Object.assign(f7, { setColors: () => {} });
   f7.init();
+  // The framework's own lock (an `html:has()` rule) is left out of the css: see build/root-has.ts.
+  const dialogs = new Set<unknown>();
+  const lockScroll = () => document.documentElement.classList.toggle("dialog_shown", dialogs.size > 0);
+  f7.on("dialogOpen", (dialog: unknown) => {
+    dialogs.add(dialog);
+    lockScroll();
+  });
+  f7.on("dialogClose", (dialog: unknown) => {
+    dialogs.delete(dialog);
+    lockScroll();
+  });
   f7.panel.create({ el: "#menu_panel" });
   f7.panel.create({ el: "#profile_panel" });
   // A dialog closed by the back key answers too (an alert as read, a confirmation as declined);
