@@ -53,6 +53,7 @@ async function measureInPage(rowsWanted) {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const content = document.getElementById("main_content");
   const timeline = document.getElementById("main_timeline");
+  const rowsShown = timeline.getElementsByClassName("timeline_row");
   const out = {};
 
   const start = [];
@@ -106,17 +107,17 @@ async function measureInPage(rowsWanted) {
   appendMs.length = 0;
   let steps = 0;
   let extraReads = 0;
-  while (timeline.children.length < rowsWanted) {
+  while (rowsShown.length < rowsWanted) {
     const before = readCount;
-    const shown = timeline.children.length;
+    const shown = rowsShown.length;
     content.scrollTop = content.scrollHeight;
     const deadline = performance.now() + 10_000;
     // Rows laid out as they come near grow the list: keep at its end, as a user would.
-    while ((timeline.children.length === shown || loading) && performance.now() < deadline) {
+    while ((rowsShown.length === shown || loading) && performance.now() < deadline) {
       await frame();
-      if (timeline.children.length === shown) content.scrollTop = content.scrollHeight;
+      if (rowsShown.length === shown) content.scrollTop = content.scrollHeight;
     }
-    if (timeline.children.length === shown)
+    if (rowsShown.length === shown)
       throw new Error(
         `scroll step ${steps + 1} read nothing: ${content.scrollTop}+${content.clientHeight}/${content.scrollHeight} reads ${readCount} loading ${loading} rows ${shown}`,
       );
@@ -157,6 +158,6 @@ async function measureInPage(rowsWanted) {
   out["scroll 2,000 rows: frames"] = frames.length;
   out["scroll 2,000 rows: longest frame"] = Math.max(...frames);
   out["scroll 2,000 rows: frames over 50 ms"] = frames.filter((f) => f > 50).length;
-  out.rows = timeline.children.length;
+  out.rows = rowsShown.length;
   return out;
 }

@@ -12,7 +12,7 @@ type Done = void | Promise<void> | undefined;
 export interface Binding {
   /** A selector of the control or group of controls, or "window" for any tap anywhere. */
   target: string;
-  /** "infinite" is the framework's event near the end of an endless list. */
+  /** "infinite" fires near the end of an endless list (see ui/home/timeline.ts). */
   on: "change" | "click" | "infinite";
   /** What the row runs, handed what the row says (the control, or the event). */
   run?: ((control: HTMLElement, event: Event) => Done)[];

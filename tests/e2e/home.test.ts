@@ -55,7 +55,8 @@ interface Korvane {
   };
   platform: { settings: { set(k: string, v: string): void } };
   app: { action: { profile: { current: { menstruation_track?: string } } }; loading: boolean };
-  deps: { changes: { notify(c: string): void } };
+  deps: { changes: { notify(c: string): void }; f7: { on(event: string, fn: () => void): void } };
+  nav: { current(): string };
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -166,6 +167,47 @@ describe("home counters and timeline", () => {
     expect(new Set(ids).size).toBe(25);
   });
 
+  it("edits and removes from a later page, each link acting once, nothing scrolling under the question", async () => {
+    const { page, errors } = await start({
+      records: Array.from({ length: 12 }, (_, i) => ({ date: daysAgo(i + 1) })),
+    });
+    await scrollToEnd(page);
+    await expect.poll(() => rows(page).count()).toBe(12);
+    const overflow = () =>
+      page.evaluate(() => getComputedStyle(document.getElementById("main_content") as HTMLElement).overflowY);
+    expect(await overflow()).toBe("auto");
+
+    await page.evaluate(() => {
+      const w = window as unknown as { korvane: Korvane; asked: number };
+      w.asked = 0;
+      w.korvane.deps.f7.on("dialogOpen", () => w.asked++);
+    });
+    const last = rows(page).last();
+    const removed = await last.getAttribute("data-id");
+    await last.locator(".link_remove").click();
+    expect(await overflow()).toBe("hidden");
+    await confirmDialog(page);
+    await expect.poll(() => page.locator(".korvane-toast").innerText()).toBe("Record deleted successfully");
+    expect(await page.locator(`#main_timeline .timeline_row[data-id="${removed}"]`).count()).toBe(1);
+    await expect.poll(() => rows(page).count()).toBe(11);
+    expect(await page.locator(`#main_timeline .timeline_row[data-id="${removed}"]`).count()).toBe(0);
+    expect(await visibleText(page, "#stat_total_records")).toBe("11");
+    // A link bound twice would ask twice.
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
+    expect(await page.locator(".dialog").count()).toBe(0);
+    expect((await events(page)).filter((e) => e.name === "log_delete")).toHaveLength(1);
+    expect(await overflow()).toBe("auto");
+
+    const first = rows(page).first();
+    const edited = await first.getAttribute("data-id");
+    await first.locator(".link_edit").click();
+    await expect.poll(() => page.locator("#log_id").inputValue()).toBe(edited);
+    expect(await page.evaluate(() => (window as unknown as { korvane: Korvane }).korvane.nav.current())).toBe(
+      "new_poop",
+    );
+    expect(errors).toEqual([]);
+  });
+
   it("heads a day with its event, and drops the event when tracking is switched off", async () => {
     const { page } = await start({
       records: [{ date: daysAgo(2, "23:59:59") }, { date: daysAgo(3) }],
@@ -205,7 +247,6 @@ describe("home counters and timeline", () => {
         },
       ],
     });
-    // Rows skip rendering until the browser finds them on screen: their text shows a frame later.
     await expect
       .poll(() => rows(page).locator(".timeline_clock").allInnerTexts())
       .toEqual(["12:30 PM", "12:10 AM"]);

@@ -129,7 +129,7 @@ export function register(deps: ScreenDeps): void {
     }
     dialog.open();
     // Later than the opening tap, so it cannot land on a link.
-    setTimeout(() => call("bindTimelineLinks"), 500);
+    if (list) setTimeout(() => call("bindTimelineLinks", list), 500);
   }
 
   function openFormSpecificDate(date: string): void {

@@ -15,12 +15,12 @@ import {
   showTotal,
 } from "./counters";
 import { bindTimelineLinks, type EntryKind, type LinkHandlers } from "./row";
-import { createTimeline } from "./timeline";
+import { createTimeline, watchEnd } from "./timeline";
 
 declare module "../../app/operations" {
   interface Operations {
-    /** Binds the edit and remove links of rows shown since the last call (timeline, day info). */
-    bindTimelineLinks(): void;
+    /** Makes the edit and remove links inside `root` work (the calendar's day info). */
+    bindTimelineLinks(root: Element): void;
   }
 }
 
@@ -43,7 +43,6 @@ export function register(deps: ScreenDeps): void {
   const timeline = createTimeline({
     readPage: (page, offset) => db.stats.timeLine(page, offset),
     timeFormat: () => String(deps.settings.getSetting(KEY.timeFormat, "24h")),
-    bindLinks: () => bindTimelineLinks(handlers),
   });
 
   async function remove(kind: EntryKind, id: number): Promise<void> {
@@ -100,12 +99,14 @@ export function register(deps: ScreenDeps): void {
   }
 
   const content = document.getElementById("main_content");
-  if (content) f7.infiniteScroll.create(content);
+  if (content) watchEnd(content);
+  const list = document.getElementById("main_timeline");
+  if (list) bindTimelineLinks(list, handlers);
 
   provide("reloadHomeStats", reloadHomeStats);
   provide("updateStatLastActivity", updateStatLastActivity);
   provide("timelineInfinite", timeline.timelineInfinite);
-  provide("bindTimelineLinks", () => bindTimelineLinks(handlers));
+  provide("bindTimelineLinks", (root) => bindTimelineLinks(root, handlers));
 
   changes.on(["diary", "profile", "time_format", "tracking"], (change) =>
     reloadHomeStats(!(change === "diary" && removing)),

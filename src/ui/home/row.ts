@@ -78,8 +78,9 @@ function symptomChips(row: Row) {
 }
 
 const link = (kind: EntryKind, id: string, action: "edit" | "remove") =>
-  html`<a href="#" class="timeline_link link_${action}" data-unbound="" data-action=${action} data-kind=${kind}
-    data-id=${id}>${t(action)}</a>`;
+  html`<a href="#" class="timeline_link link_${action}" data-action=${action} data-kind=${kind} data-id=${id}
+    >${t(action)}</a
+  >`;
 
 function recordContent(row: Row, id: string, timeFormat: string, simple: boolean): TemplateResult {
   const m = MOMENT.exec(valueText(row.date));
@@ -150,16 +151,18 @@ export interface LinkHandlers {
   remove(kind: EntryKind, id: number): void;
 }
 
-/** Binds every edit and remove link not bound yet, wherever it is shown; none is bound twice. */
-export function bindTimelineLinks(handlers: LinkHandlers): void {
-  for (const a of document.querySelectorAll<HTMLElement>("a.timeline_link[data-unbound]")) {
-    a.removeAttribute("data-unbound");
-    const kind: EntryKind = a.dataset.kind === "menstruation" ? "menstruation" : "log";
+const bound = new WeakSet<Element>();
+
+/** One listener for every edit and remove link inside `root`, rows added later included; a root is bound once. */
+export function bindTimelineLinks(root: Element, handlers: LinkHandlers): void {
+  if (bound.has(root)) return;
+  bound.add(root);
+  root.addEventListener("click", (event) => {
+    const a = event.target instanceof Element ? event.target.closest<HTMLElement>("a.timeline_link") : null;
+    if (!a || !root.contains(a)) return;
+    event.preventDefault();
     const id = Number(a.dataset.id);
-    a.addEventListener("click", (event) => {
-      event.preventDefault();
-      if (a.dataset.action === "edit") handlers.edit(id);
-      else handlers.remove(kind, id);
-    });
-  }
+    if (a.dataset.action === "edit") handlers.edit(id);
+    else handlers.remove(a.dataset.kind === "menstruation" ? "menstruation" : "log", id);
+  });
 }

@@ -8,8 +8,6 @@ import { type EntryKind, timelineRow, translateIn } from "./row";
 export interface TimelineDeps {
   readPage(page: number, offset: number): Promise<Row[]>;
   timeFormat(): string;
-  /** Binds the links of rows just added. */
-  bindLinks(): void;
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -17,6 +15,20 @@ const spinner = (shown: boolean) => {
   const el = byId("timeline_spinner");
   if (el) el.hidden = !shown;
 };
+
+/**
+ * Fires "infinite" (bubbling, as the framework's endless scroll does) whenever the container is
+ * scrolled to within its `data-infinite-distance` of the end. The framework's own handler searches
+ * the whole list for a virtual list on every scroll event, which grows with every row shown.
+ */
+export function watchEnd(content: HTMLElement): void {
+  const distance = Number(content.dataset.infiniteDistance) || 50;
+  content.addEventListener("scroll", (event) => {
+    const height = content.offsetHeight;
+    if (content.scrollTop + height >= content.scrollHeight - Math.min(distance, height))
+      content.dispatchEvent(new CustomEvent("infinite", { bubbles: true, cancelable: true, detail: event }));
+  });
+}
 
 export function createTimeline(deps: TimelineDeps) {
   const state = {
@@ -34,15 +46,20 @@ export function createTimeline(deps: TimelineDeps) {
     const list = byId("main_timeline");
     if (!list || !rows.length) return;
     const format = deps.timeFormat();
-    const holder = document.createElement("div");
+    // Each page in a box of its own: styling and laying out a new row then meets its page's few
+    // siblings, not every row shown.
+    const page = document.createElement("div");
+    page.className = "timeline_page";
+    // Rendered apart and moved in: the rows are never rendered again, so lit's parts can go.
+    const rendered = document.createDocumentFragment();
     render(
       rows.map((row) => timelineRow(row, false, format)),
-      holder,
+      rendered,
     );
-    translateIn(holder);
-    list.append(...holder.children);
+    translateIn(rendered);
+    page.append(rendered);
+    list.append(page);
     state.shown += rows.length;
-    deps.bindLinks();
   }
 
   return {
@@ -100,7 +117,11 @@ export function createTimeline(deps: TimelineDeps) {
           fill: "forwards",
         },
       );
-      setTimeout(() => row.remove(), 500);
+      setTimeout(() => {
+        const page = row.parentElement;
+        row.remove();
+        if (page?.classList.contains("timeline_page") && !page.querySelector(".timeline_row")) page.remove();
+      }, 500);
     },
   };
 }

@@ -4,7 +4,6 @@ import Framework7 from "framework7";
 import Actions from "framework7/components/actions";
 import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
-import InfiniteScroll from "framework7/components/infinite-scroll";
 import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
 import Picker from "framework7/components/picker";
@@ -15,8 +14,8 @@ import Toggle from "framework7/components/toggle";
 import { useDialogFramework } from "../../platform/web/dialogs";
 
 Framework7.use([Panel, Dialog, Toggle]);
-// The home timeline's endless scroll and the calendar's new-entry sheet.
-Framework7.use([InfiniteScroll, Actions]);
+// The calendar's new-entry sheet.
+Framework7.use([Actions]);
 // The record forms: choosers in bottom sheets, the inline date-time picker, inputs and check boxes.
 Framework7.use([Sheet, SmartSelect, Picker, Input, Checkbox, Radio]);
 
