@@ -295,7 +295,7 @@ describe("the record form", () => {
 });
 
 describe("a double tap on Save", () => {
-  it("saves once and leaves the page it returns to untouched", async () => {
+  it("saves once and leaves the page it returns to untouched, from every form", async () => {
     const { page } = await start();
     const tapTwice = async (button: string) => {
       await page.locator(button).scrollIntoViewIfNeeded();
@@ -320,6 +320,11 @@ describe("a double tap on Save", () => {
     expect(
       await sql(page, "SELECT (SELECT COUNT(*) FROM log) AS l, (SELECT COUNT(*) FROM menstruation) AS m"),
     ).toEqual([{ l: 1, m: 1 }]);
+    await page.locator("#profile_icon").click();
+    await page.locator("#link_profile_information").click();
+    await page.locator("#profile_name").fill("Ana");
+    await tapTwice("#btn_profile_save");
+    expect(await page.locator("#profile_icon_name").innerText()).toBe("Ana");
 
     // A tap elsewhere just after a save still acts.
     await page.locator("#btn_new_poop").click();

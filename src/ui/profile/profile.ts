@@ -9,6 +9,7 @@ import { profileIcons } from "../../db/consts";
 import type { Row } from "../../db/engine";
 import { ignoreReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
+import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
 
 export interface ProfileDeps {
   db: {
@@ -177,13 +178,17 @@ export type ProfileActions = ReturnType<typeof createProfileActions>;
 
 /** The profile panel, the current profile and the profile form. */
 export function register(deps: ScreenDeps): void {
+  followTaps();
   const actions = createProfileActions({
     db: deps.db,
     getSetting: deps.settings.getSetting,
     setSetting: deps.settings.setSetting,
     log: deps.log,
     pushLoadedResource: deps.helper.pushLoadedResource,
-    back: () => void deps.nav.back(),
+    back: () => {
+      dropRepeatTap();
+      void deps.nav.back();
+    },
     profileChanged: () => deps.changes.notify("profile"),
   });
   profileActions = actions;

@@ -5,12 +5,12 @@ import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app } from "../../app/state";
 import { ownMarkup } from "../../platform/platform";
+import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
 import { createChoices } from "./choices";
 import { createDatetimePicker } from "./datetime-picker";
 import { showSuccessAnimation } from "./motion";
 import { createPeriodForm } from "./period-form";
 import { createPoopForm } from "./poop-form";
-import { dropRepeatTap, followTaps } from "./repeat-tap";
 
 declare module "../../app/operations" {
   interface Operations {

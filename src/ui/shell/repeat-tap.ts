@@ -1,13 +1,16 @@
-// A double tap on Save: the form is gone before the second tap lands, and that tap must not act on
-// the page the form returned to (a calendar day, a timeline link under the same spot).
+// A double tap on a form's Save: the form is gone before the second tap lands, and that tap must not
+// act on the page the form returned to (a calendar day, a timeline link under the same spot).
 
 const WINDOW_MS = 600;
 const RADIUS_PX = 40;
 
 let lastDown: { x: number; y: number } | null = null;
+const followed = new WeakSet<Window>();
 
-/** Follows where the last tap went down; installed once. */
+/** Follows where the last tap went down; a second call changes nothing. */
 export function followTaps(target: Window = window): void {
+  if (followed.has(target)) return;
+  followed.add(target);
   target.addEventListener(
     "pointerdown",
     (e) => {
