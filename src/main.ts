@@ -10,6 +10,7 @@ import { call, provide } from "./app/operations";
 import { createSettings, KEY } from "./app/settings";
 import { onDeviceReady, type StartupContext } from "./app/startup";
 import { app, currentProfileId } from "./app/state";
+import { nextTask } from "./app/tasks";
 import { chooseLanguage } from "./core/language";
 import { createDb } from "./db";
 import { ignoreReported, isReported } from "./db/runner";
@@ -70,7 +71,7 @@ const reportUnexpected = (e: unknown) => {
   });
 };
 
-const f7 = createFramework();
+const f7 = await createFramework();
 const nav = createNavigation();
 const deps: ScreenDeps = {
   platform,
@@ -84,18 +85,24 @@ const deps: ScreenDeps = {
   helper,
 };
 
-registerShell(deps);
-registerProfile(deps);
-registerLanguage(deps);
-registerGame(deps);
-registerStatistics(deps);
-registerHome(deps);
-registerCalendar(deps);
-registerPdf(deps);
-registerRecord(deps);
-registerPreferences(deps);
-registerInfo(deps);
-registerExport(deps);
+// One task per screen, so registering them all is never one long task.
+for (const register of [
+  registerShell,
+  registerProfile,
+  registerLanguage,
+  registerGame,
+  registerStatistics,
+  registerHome,
+  registerCalendar,
+  registerPdf,
+  registerRecord,
+  registerPreferences,
+  registerInfo,
+  registerExport,
+]) {
+  register(deps);
+  await nextTask();
+}
 
 // A failed statement was shown to the user already; nothing else should report it again.
 window.addEventListener("unhandledrejection", (event) => {

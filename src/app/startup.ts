@@ -14,6 +14,7 @@ import type { Platform } from "../platform/platform";
 import { type BindingHost, bindControls } from "./bindings";
 import { call } from "./operations";
 import { KEY, type Settings } from "./settings";
+import { nextTask, whenIdle } from "./tasks";
 
 export const LAUNCHES_BEFORE_RATING = 7;
 export const SPLASH_DELAY = 500;
@@ -42,11 +43,9 @@ export interface StartupContext {
 export type StartupState =
   "database_ready" | "interface_ready" | "profile_loaded" | "open_failed" | "other_tab";
 
-/** Reads the preferences into the controls and begins loading the current profile. */
-export function readStartupSettings(ctx: StartupContext): void {
+/** Reads the preferences into the controls, in short tasks. */
+export async function readStartupSettings(ctx: StartupContext): Promise<void> {
   const { settings } = ctx;
-  // The profile's id is in memory at once; its row arrives later.
-  settle(ctx, call("setCurrentProfile"));
   if (settings.getSetting(KEY.darkmode, "0") === "1") {
     ctx.setChecked("chk_darkmode", true);
     ctx.applyDarkLayout(true);
@@ -56,14 +55,18 @@ export function readStartupSettings(ctx: StartupContext): void {
   const language = isLangCode(stored) ? stored : "en";
   setActiveLanguage(language);
   ctx.setSelect("select_language", language);
+  await nextTask();
   settle(ctx, call("fillPoopFormChoices"));
+  await nextTask();
   const difficulty = String(settings.getSetting(KEY.vozozoDifficulty, "hard"));
   settle(ctx, call("readVozozoDifficulty", difficulty));
   ctx.setSelect("select_vozozo_vavo_difficulty", difficulty);
   ctx.setSelect("select_first_day_of_week", String(settings.getSetting(KEY.firstDow, "sunday")));
   settle(ctx, call("checkExportChoices"));
   settle(ctx, call("checkCalendarFeature"));
+  await nextTask();
   settle(ctx, call("buildMeaningIcons"));
+  await nextTask();
   settle(ctx, call("buildProfileChoices"));
 }
 
@@ -109,12 +112,16 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     return "open_failed";
   }
   ctx.reportState("database_ready");
-  readStartupSettings(ctx);
+  await readStartupSettings(ctx);
   await languageReady();
+  await nextTask();
   loadLang();
+  await nextTask();
+  // Asked for in the task that binds, so its row (and the start it releases) comes after the
+  // controls are translated and bound. The id is in memory at once; the row arrives later.
+  settle(ctx, call("setCurrentProfile"));
   bindControls(ctx.bindingHost);
   ctx.onBackKey(() => ctx.bindingHost.settle(Promise.resolve(call("onBackKeyDown"))));
-  settle(ctx, call("setupDatetimePicker"));
   ctx.reportState("interface_ready");
   setTimeout(() => ctx.fadeSplash(), SPLASH_DELAY);
   setTimeout(() => countLaunch(ctx), LAUNCH_COUNT_DELAY);
@@ -125,6 +132,8 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     settle(ctx, call("calendarGenerate"));
     settle(ctx, call("updateStatLastActivity"));
     ctx.reportState("profile_loaded");
+    // The record form's picker is off screen until the form opens (which builds one itself).
+    whenIdle(() => settle(ctx, call("setupDatetimePicker")));
     // The other tables, parsed now rather than during start-up.
     loadAllLanguages().catch((e) => ctx.platform.diagnostic.log("languages", String(e)));
   });

@@ -9,10 +9,18 @@ export const weekStartsOnMonday = (setting: unknown): boolean => setting === "mo
 export const weekdayOrder = (monday: boolean): number[] =>
   monday ? [2, 3, 4, 5, 6, 7, 1] : [1, 2, 3, 4, 5, 6, 7];
 
+// Making a segmenter is slow (it loads the locale's break rules): one per locale.
+const segmenters = new Map<string | undefined, Intl.Segmenter>();
+
 /** A weekday name as a column heading: upper case, its first three characters as a reader sees them. */
 export function shortWeekday(name: string, locale?: string): string {
   const upper = name.toUpperCase();
-  const segments = new Intl.Segmenter(locale, { granularity: "grapheme" }).segment(upper);
+  let segmenter = segmenters.get(locale);
+  if (!segmenter) {
+    segmenter = new Intl.Segmenter(locale, { granularity: "grapheme" });
+    segmenters.set(locale, segmenter);
+  }
+  const segments = segmenter.segment(upper);
   let out = "";
   let n = 0;
   for (const { segment } of segments) {

@@ -64,7 +64,10 @@ export function register(deps: ScreenDeps): void {
   });
 
   provide("fillPoopFormChoices", choices.build);
-  provide("setupDatetimePicker", () => picker.setup());
+  // Built after start-up; a form opened before then has built its own.
+  provide("setupDatetimePicker", () => {
+    if (!app.picker) picker.setup();
+  });
   provide("loadFormPoop", poop.loadFormPoop);
   provide("thereWasStool", poop.thereWasStool);
   provide("thereWasNoStool", poop.thereWasNoStool);

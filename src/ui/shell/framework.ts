@@ -11,6 +11,7 @@ import Radio from "framework7/components/radio";
 import Sheet from "framework7/components/sheet";
 import SmartSelect from "framework7/components/smart-select";
 import Toggle from "framework7/components/toggle";
+import { nextTask } from "../../app/tasks";
 import { useDialogFramework } from "../../platform/web/dialogs";
 
 Framework7.use([Panel, Dialog, Toggle]);
@@ -21,7 +22,9 @@ Framework7.use([Sheet, SmartSelect, Picker, Input, Checkbox, Radio]);
 
 export type F7 = InstanceType<typeof Framework7>;
 
-export function createFramework(): F7 {
+/** Built in tasks of its own: setting up the framework, its start (which measures the page), the panels. */
+export async function createFramework(): Promise<F7> {
+  await nextTask();
   const f7 = new Framework7({
     el: "#app",
     name: "Korvane",
@@ -35,6 +38,7 @@ export function createFramework(): F7 {
   // Its light and dark tones (toggles, dialogs, sheets) come precomputed from our primary colour in
   // f7-colors.css (build/f7-colors.mjs): computing them here blocked start-up for most of a second.
   Object.assign(f7, { setColors: () => {} });
+  await nextTask();
   f7.init();
   // The framework's own lock (an `html:has()` rule) is left out of the css: see build/root-has.ts.
   const dialogs = new Set<unknown>();
@@ -47,6 +51,7 @@ export function createFramework(): F7 {
     dialogs.delete(dialog);
     lockScroll();
   });
+  await nextTask();
   f7.panel.create({ el: "#menu_panel" });
   f7.panel.create({ el: "#profile_panel" });
   // A dialog closed by the back key answers too (an alert as read, a confirmation as declined);

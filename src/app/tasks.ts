@@ -1,0 +1,19 @@
+// Start-up runs as a row of short tasks: between them the browser paints and takes input, so no
+// step of a slow phone's start blocks it for long. A message, not a timer: timers are clamped and
+// paused clocks in tests would hold start-up still.
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Work nobody waits for: when the browser is idle, or within two seconds. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 200);
+}
