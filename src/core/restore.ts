@@ -64,7 +64,7 @@ class Scanner {
     throw new BackupRejected(`line ${line}: ${message}`);
   }
 
-  private skipSpace(): void {
+  skipSpace(): void {
     const s = this.src;
     for (;;) {
       const c = s.charCodeAt(this.pos);
@@ -83,7 +83,7 @@ class Scanner {
     }
   }
 
-  private quoted(close: string, doubled: boolean): string {
+  quoted(close: string, doubled: boolean): string {
     const s = this.src;
     const open = this.pos;
     let from = this.pos + 1;
@@ -100,6 +100,14 @@ class Scanner {
       this.pos = end + 1;
       return out;
     }
+  }
+
+  /** Takes the punctuation character `code` if it comes next. */
+  take(code: number): boolean {
+    this.skipSpace();
+    if (this.src.charCodeAt(this.pos) !== code) return false;
+    this.pos++;
+    return true;
   }
 
   next(): Token {
@@ -271,6 +279,7 @@ class Parser {
   }
 
   private readonly lists = new Map<string, readonly string[]>();
+  private readonly knownLists = new Map<string, number[]>();
 
   /** One array per distinct table and column list, so the writer can prepare each statement once. */
   private columnList(table: string, spec: TableSpec, indexes: number[]): readonly string[] {
@@ -286,9 +295,18 @@ class Parser {
   private insert(): void {
     const table = this.table(this.sc.next());
     const { spec, byName } = table;
+    this.sc.skipSpace();
+    // A dump repeats one column list on every row: the same text always reads the same way.
+    const listStart = this.sc.pos;
+    const listEnd = this.sc.src.charCodeAt(listStart) === 40 ? this.sc.src.indexOf(")", listStart) : -1;
+    const listKey = listEnd < 0 ? "" : `${table.name}${this.sc.src.slice(listStart, listEnd + 1)}`;
+    const known = listKey ? this.knownLists.get(listKey) : undefined;
+    if (known) this.sc.pos = listEnd + 1;
     let t = this.sc.next();
     let indexes: number[];
-    if (t.kind === T.Punct && t.text === "(") {
+    if (known) {
+      indexes = known;
+    } else if (t.kind === T.Punct && t.text === "(") {
       indexes = [];
       for (;;) {
         const c = this.sc.next();
@@ -302,6 +320,7 @@ class Parser {
         if (sep.kind === T.Punct && sep.text === ")") break;
         this.expectPunct(",", sep);
       }
+      if (this.sc.pos === listEnd + 1) this.knownLists.set(listKey, indexes);
       t = this.sc.next();
     } else {
       indexes = [];
@@ -320,9 +339,8 @@ class Parser {
       const values: Value[] = [];
       for (;;) {
         values.push(this.literal());
-        const sep = this.sc.next();
-        if (sep.kind === T.Punct && sep.text === ")") break;
-        this.expectPunct(",", sep);
+        if (this.sc.take(41)) break;
+        if (!this.sc.take(44)) this.expectPunct(",");
       }
       if (!explicit) {
         // No column list: the values fill the leading columns of some version of the schema.
@@ -344,13 +362,36 @@ class Parser {
         if (!column.check(value)) this.fail(`${table.name}.${column.name} cannot hold ${shown(value)}`, open);
       }
       this.rows.push({ table: table.name, columns: columns as readonly string[], values });
-      const sep = this.sc.next();
-      if (sep.kind === T.Punct && sep.text === ";") return;
-      this.expectPunct(",", sep);
+      if (this.sc.take(59)) return;
+      if (!this.sc.take(44)) this.expectPunct(",");
     }
   }
 
   private literal(): Value {
+    const sc = this.sc;
+    sc.skipSpace();
+    const src = sc.src;
+    const c = src.charCodeAt(sc.pos);
+    if (c === 39) return sc.quoted("'", true);
+    if (isDigit(c)) {
+      // Plain integers, the common case; anything longer takes the general path below.
+      let p = sc.pos + 1;
+      while (isDigit(src.charCodeAt(p))) p++;
+      const after = src.charCodeAt(p);
+      if (after !== 46 && after !== 101 && after !== 69 && !isWordPart(after) && p - sc.pos < 16) {
+        const n = Number(src.slice(sc.pos, p));
+        sc.pos = p;
+        return n;
+      }
+    }
+    if (
+      (c === 78 || c === 110) &&
+      src.slice(sc.pos, sc.pos + 4).toUpperCase() === "NULL" &&
+      !isWordPart(src.charCodeAt(sc.pos + 4))
+    ) {
+      sc.pos += 4;
+      return null;
+    }
     let t = this.sc.next();
     let negative = false;
     if (t.kind === T.Punct && (t.text === "-" || t.text === "+")) {

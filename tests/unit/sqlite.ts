@@ -31,7 +31,7 @@ export function testDb(database: Database, setup: Partial<Pick<TestHost, "profil
     log: (name, params) => host.events.push({ name, params }),
     legacyTrackPeriod: () => host.settings.get("settings_track_period") ?? null,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    openEngine: async () => createLocalEngine(database),
+    openEngine: async () => createLocalEngine(database, sqlite3),
     currentProfile: () => host.profile,
     tracksPeriod: () => host.tracks,
   };

@@ -5,6 +5,29 @@ import { consts } from "../consts";
 import type { DumpResult, RestoreResult, Row } from "../engine";
 import type { QueryOptions, Runner } from "../runner";
 
+const CSV_COLUMNS = [
+  "date",
+  "consistency",
+  "color",
+  "consistency2",
+  "smell",
+  "volume",
+  "pain",
+  "symptoms",
+  "time",
+  "has_blood",
+  "is_float",
+  "has_food",
+  "flatulence",
+  "mucus",
+  "medication",
+  "notes",
+  "f_i",
+] as const;
+const CSV_READ =
+  `SELECT json_group_array(json_array(${CSV_COLUMNS.join(", ")}) ORDER BY date, id) AS rows ` +
+  "FROM log WHERE profile = ?";
+
 export function createBackup(runner: Runner, currentProfile: () => number) {
   return {
     /** The whole diary, every profile, as the backup file's text. */
@@ -17,11 +40,19 @@ export function createBackup(runner: Runner, currentProfile: () => number) {
       return runner.restore(data, onProgress, options) as Promise<RestoreResult>;
     },
 
-    /** The current profile's records, oldest first. */
-    csvRecords(): Promise<Row[]> {
-      return runner.queryRead("SELECT * FROM log WHERE profile = ? ORDER BY date ASC, id ASC", [
-        currentProfile(),
-      ]);
+    /** The current profile's records, oldest first, with the columns the CSV file shows. */
+    async csvRecords(): Promise<Row[]> {
+      // One JSON text from the engine instead of a value at a time: reading 20,000 rows as
+      // separate values costs several times what the engine spends producing them.
+      const [first] = await runner.queryRead(CSV_READ, [currentProfile()]);
+      const arrays = JSON.parse(String(first?.rows ?? "[]")) as (string | number | null)[][];
+      return arrays.map((values) => {
+        const row: Row = {};
+        CSV_COLUMNS.forEach((column, i) => {
+          row[column] = values[i] ?? null;
+        });
+        return row;
+      });
     },
 
     /** The CSV file's text for the current profile, labels from `text` (the active language). */

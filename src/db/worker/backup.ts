@@ -1,7 +1,8 @@
 // The backup dump and the restore, run where the database lives (the worker, or Node in-process).
 
+import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
-import { parseBackup } from "../../core/restore";
+import { parseBackup, type Value } from "../../core/restore";
 import { BACKUP_SCHEMA, BACKUP_TABLES } from "../backup-schema";
 import type { DumpResult, RestoreResult } from "../engine";
 import { inTransaction } from "./statements";
@@ -64,11 +65,92 @@ export function progressReporter(total: number, report: (percent: number) => voi
   };
 }
 
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/**
+ * Binds a row's values straight through the engine's C interface. Short texts (flags, codes,
+ * weekdays) are copied into the engine's memory once and shared by every row; longer ones go into
+ * a scratch area reused row after row. Both stay valid until the statement is bound again, which
+ * is all a static binding needs, and this is several times faster than a copy per value.
+ */
+class RowBinder {
+  private readonly c: Sqlite3["wasm"]["exports"];
+  private readonly shared = new Map<string, [number, number]>();
+  private scratch = 0;
+  private capacity = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    private readonly db: Database,
+  ) {
+    this.c = sqlite3.wasm.exports;
+  }
+
+  private text(s: string): [number, number] {
+    let entry = this.shared.get(s);
+    if (!entry) {
+      const bytes = this.encoder.encode(s);
+      const ptr = this.sqlite3.wasm.alloc(bytes.length + 1);
+      this.sqlite3.wasm.heap8u().set(bytes, ptr);
+      entry = [ptr, bytes.length];
+      this.shared.set(s, entry);
+    }
+    return entry;
+  }
+
+  bind(stmt: number, values: readonly Value[]): void {
+    let need = 0;
+    for (const v of values) if (typeof v === "string" && v.length > SHARED_TEXT) need += 3 * v.length;
+    if (need > this.capacity) {
+      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+      this.capacity = Math.max(need, 2 * this.capacity, 1 << 16);
+      this.scratch = this.sqlite3.wasm.alloc(this.capacity);
+    }
+    let offset = this.scratch;
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i] as Value;
+      let rc: number;
+      if (v === null) rc = this.c.sqlite3_bind_null(stmt, i + 1);
+      else if (typeof v === "number") {
+        if ((v | 0) === v) rc = this.c.sqlite3_bind_int(stmt, i + 1, v);
+        else if (Number.isSafeInteger(v) && (this.sqlite3.wasm as { bigIntEnabled?: boolean }).bigIntEnabled)
+          rc = this.c.sqlite3_bind_int64(stmt, i + 1, BigInt(v));
+        else rc = this.c.sqlite3_bind_double(stmt, i + 1, v);
+      } else if (v.length <= SHARED_TEXT) {
+        const [ptr, length] = this.text(v);
+        rc = this.c.sqlite3_bind_text(stmt, i + 1, ptr, length, 0);
+      } else {
+        const heap = this.sqlite3.wasm.heap8u();
+        const { written } = this.encoder.encodeInto(v, heap.subarray(offset, this.scratch + this.capacity));
+        rc = this.c.sqlite3_bind_text(stmt, i + 1, offset, written, 0);
+        offset += written;
+      }
+      if (rc) this.db.checkRc(rc);
+    }
+  }
+
+  step(stmt: number): void {
+    const rc = this.c.sqlite3_step(stmt);
+    const reset = this.c.sqlite3_reset(stmt);
+    if (rc !== this.sqlite3.capi.SQLITE_DONE) this.db.checkRc(reset || rc);
+  }
+
+  free(): void {
+    for (const [ptr] of this.shared.values()) this.sqlite3.wasm.dealloc(ptr);
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+  }
+}
+
+/** Texts up to this length are shared between rows; dates and free texts are longer. */
+const SHARED_TEXT = 16;
+
 /**
  * Parses the file, then writes every accepted row as a bound statement in one transaction:
  * a rejected file or a failed row leaves the database as it was.
  */
 export function execRestore(
+  sqlite3: Sqlite3,
   db: Database,
   data: ArrayBuffer | Uint8Array,
   onProgress: (percent: number) => void,
@@ -78,6 +160,7 @@ export function execRestore(
   progress(0);
   return inTransaction(db, () => {
     const prepared = new Map<readonly string[], PreparedStatement>();
+    const binder = new RowBinder(sqlite3, db);
     try {
       let done = 0;
       for (const row of rows) {
@@ -88,7 +171,8 @@ export function execRestore(
           stmt = db.prepare(sql);
           prepared.set(row.columns, stmt);
         }
-        stmt.bind(row.values).stepReset();
+        binder.bind(stmt.pointer as number, row.values);
+        binder.step(stmt.pointer as number);
         done++;
         if ((done & 63) === 0) progress(done);
       }
@@ -96,6 +180,7 @@ export function execRestore(
       return { rows: done };
     } finally {
       for (const stmt of prepared.values()) stmt.finalize();
+      binder.free();
     }
   });
 }

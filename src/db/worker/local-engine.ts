@@ -2,7 +2,7 @@
 
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { type Binds, type QueryKind, type SqlEngine, SqlFailure, type Statement } from "../engine";
-import { execDump, execRestore } from "./backup";
+import { execDump, execRestore, type Sqlite3 } from "./backup";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 // Each statement runs and answers in a task of its own, as the worker's messages do, so every
@@ -12,7 +12,8 @@ const nextTask = (): Promise<void> =>
     typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0),
   );
 
-export function createLocalEngine(db: Database): SqlEngine {
+/** `sqlite3` is the namespace that opened `db`: the restore binds through its C interface. */
+export function createLocalEngine(db: Database, sqlite3?: Sqlite3): SqlEngine {
   let tail: Promise<unknown> = Promise.resolve();
   const queue = <T>(run: () => T): Promise<T> => {
     const p = tail.then(nextTask).then(() => {
@@ -30,6 +31,9 @@ export function createLocalEngine(db: Database): SqlEngine {
     bulk: (statements: Statement[]) => queue(() => execBulk(db, statements)),
     dump: () => queue(() => execDump(db)),
     restore: (data: ArrayBuffer, onProgress: (percent: number) => void) =>
-      queue(() => execRestore(db, data, onProgress)),
+      queue(() => {
+        if (!sqlite3) throw new Error("this engine was made without the SQLite namespace a restore needs");
+        return execRestore(sqlite3, db, data, onProgress);
+      }),
   } as SqlEngine;
 }

@@ -1,11 +1,12 @@
 // The database worker: owns the one SQLite connection, persisted in the origin-private file system.
 
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import { execDump, execRestore } from "./backup";
+import { execDump, execRestore, type Sqlite3 } from "./backup";
 import type { WorkerRequest, WorkerResponse, WorkerResult } from "./protocol";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 let db: Database | null = null;
+let namespace: Sqlite3 | null = null;
 
 // The wasm compiles as soon as the worker runs, before the page asks for the open.
 const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} });
@@ -14,6 +15,7 @@ engine.catch(() => undefined);
 
 async function open(name: string): Promise<void> {
   const sqlite3 = await engine;
+  namespace = sqlite3;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "korvane-pool" });
   const opened = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {
@@ -37,7 +39,7 @@ function run(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): Worke
     case "dump":
       return execDump(db);
     case "restore":
-      return execRestore(db, msg.data, (progress) => post({ id: msg.id, progress }));
+      return execRestore(namespace as Sqlite3, db, msg.data, (progress) => post({ id: msg.id, progress }));
   }
 }
 
