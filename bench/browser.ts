@@ -2,6 +2,8 @@
 // ?stage=seed fills the database; ?stage=measure is a later start that times open and reads.
 
 import { openWorkerDatabase } from "../src/platform/web/database";
+import { files } from "../src/platform/web/files";
+import { BACKUP_DB, backupDiary, timeBackup } from "./backup";
 import { benchDb, profileRows, timeOpen, timeOperations } from "./measure";
 import { diaryStatements, homeDiary } from "./seed";
 import { STATISTICS_DB, statisticsDiary, timeStatistics } from "./statistics";
@@ -26,6 +28,10 @@ async function main() {
     window.benchResult ??= { seeded: await statistics.stats.totalRecords() };
     return;
   }
+  if (stage === "backup") {
+    window.benchResult = await backupStage(records);
+    return;
+  }
   const db = benchDb(openWorkerDatabase);
   const open = await timeOpen(db);
   if (stage === "seed") {
@@ -37,6 +43,31 @@ async function main() {
     window.benchResult = { open, rows, timings: await timeOperations(db) };
   }
   (document.getElementById("out") as HTMLElement).textContent = JSON.stringify(window.benchResult, null, 2);
+}
+
+/** Backup, erasure, restore and CSV on a diary of its own, with the main thread watched meanwhile. */
+async function backupStage(records: number) {
+  const db = benchDb(() => openWorkerDatabase(BACKUP_DB));
+  await db.init();
+  await db.runner.bulk(backupDiary(records));
+  // Main-thread tasks over 50 ms while the dump runs in the worker (its text arrives in one message).
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: "longtask" });
+  for (let i = 0; i < 3; i++) await db.backup.dump();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  const { sql, ...timings } = await timeBackup(db, (name, text) =>
+    files.writeFile(files.cacheDirectory(), name, new Blob([text], { type: "text/csv" })),
+  );
+  return {
+    ...timings,
+    dumpChars: sql.length,
+    longTasks: longTasks.length,
+    longestTask: Math.max(0, ...longTasks),
+  };
 }
 
 main().catch((e) => {

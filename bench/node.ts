@@ -1,11 +1,13 @@
 // The same statements in Node: sqlite-wasm in memory, and the system's native sqlite3 on the same file.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Statement } from "../src/db/engine";
 import { createLocalEngine } from "../src/db/worker/local-engine";
+import { backupDiary, timeBackup } from "./backup";
 import { benchDb, type OpenTiming, operations, profileRows, type Timings, timeOp } from "./measure";
 import { nativeAvailable, timeNative } from "./native";
 import { diaryStatements, homeDiary } from "./seed";
@@ -99,4 +101,63 @@ export async function runNodeStatistics() {
     rmSync(dir, { recursive: true, force: true });
   }
   return { node, native, nativeVersion: version };
+}
+
+/**
+ * Backup, erasure, restore and CSV in Node, then the system's sqlite3 on the same SQL: the backup
+ * read into an empty database of our schema, a data-only dump written, every row deleted in one
+ * transaction, and the rows written as CSV. Files live in the same temporary folder as the browser's.
+ */
+export async function runNodeBackup(records: number) {
+  const sqlite3 = await engine();
+  const database = new sqlite3.oo1.DB(":memory:");
+  const db = benchDb(async () => createLocalEngine(database, sqlite3));
+  await db.init();
+  const schema = (
+    database.exec({
+      sql: "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
+      returnValue: "resultRows",
+      rowMode: 0,
+    }) as string[]
+  )
+    .map((s) => `${s};`)
+    .join("\n");
+  await db.runner.bulk(backupDiary(records));
+  const dir = mkdtempSync(join(tmpdir(), "korvane-backup-"));
+  try {
+    const { sql, ...node } = await timeBackup(db, async (name, text) => writeFileSync(join(dir, name), text));
+    const version = nativeAvailable();
+    if (!version) return { node, native: null, nativeVersion: null, dumpBytes: sql.length };
+    const file = (name: string) => join(dir, name);
+    writeFileSync(file("backup.sql"), sql);
+    execFileSync("sqlite3", [file("empty.db")], { input: schema });
+    const timed = (prepare: () => void, args: string[]) => {
+      const samples: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        prepare();
+        const t0 = performance.now();
+        execFileSync("sqlite3", args, { maxBuffer: 1 << 30, stdio: ["ignore", "ignore", "inherit"] });
+        samples.push(performance.now() - t0);
+      }
+      return [...samples].sort((a, b) => a - b)[2] ?? Number.NaN;
+    };
+    const restore = timed(
+      () => copyFileSync(file("empty.db"), file("work.db")),
+      ["-bail", file("work.db"), `.read ${file("backup.sql")}`],
+    );
+    copyFileSync(file("work.db"), file("full.db"));
+    const native = {
+      restore,
+      dump: timed(() => {}, [file("full.db"), ".dump --data-only"]),
+      erase: timed(
+        () => copyFileSync(file("full.db"), file("work.db")),
+        [file("work.db"), "BEGIN; DELETE FROM log; DELETE FROM menstruation; COMMIT;"],
+      ),
+      csv: timed(() => {}, ["-csv", "-header", file("full.db"), "SELECT * FROM log ORDER BY date"]),
+      start: timed(() => {}, [":memory:", "SELECT 1"]),
+    };
+    return { node, native, nativeVersion: version, dumpBytes: new TextEncoder().encode(sql).length };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -45,13 +45,14 @@ try {
   await context.close();
   context = await launch();
   Object.assign(browser, await stage(context, "statistics"));
+  browser.backup = await stage(context, "backup");
   await context.close();
 } finally {
   await server.close();
 }
 
 const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
-const { seedFile, runNode, runNodeStatistics } = await vite.ssrLoadModule("/bench/node.ts");
+const { seedFile, runNode, runNodeStatistics, runNodeBackup } = await vite.ssrLoadModule("/bench/node.ts");
 const { nativeAvailable, timeNativeOp } = await vite.ssrLoadModule("/bench/native.ts");
 const file = join(work, "diary.sqlite3");
 const nodeSeedMs = await seedFile(RECORDS, file);
@@ -64,6 +65,7 @@ if (version) {
   for (const [name, statements] of Object.entries(node.statements))
     native[name] = timeNativeOp(copy, statements);
 }
+const backup = await runNodeBackup(RECORDS);
 const statistics = await runNodeStatistics();
 await vite.close();
 rmSync(work, { recursive: true, force: true });
@@ -148,6 +150,30 @@ for (const name of Object.keys(statistics.node)) {
     console.log(`| ${name} | ${count ? v : `${v.toFixed(1)} ms`} |`);
   }
 }
+
+const b = browser.backup;
+console.log(
+  `\nBackup on a diary of ${b.records} records and ${b.events} events (a ${(backup.dumpBytes / 1e6).toFixed(1)} MB backup), medians of 5\n`,
+);
+console.log(
+  `| operation | Chromium worker, OPFS (ms) | Node, in memory (ms) | native sqlite3 ${backup.nativeVersion ?? "(absent)"}, file (ms) | Chromium ÷ native |`,
+);
+console.log("|---|---:|---:|---:|---:|");
+for (const [name, key] of [
+  ["backup dump, one snapshot (native: .dump --data-only)", "dump"],
+  ["restore of that backup: parse, then one transaction (native: .read)", "restore"],
+  ["erase every record and event, one transaction", "erase"],
+  [`CSV of ${b.csvRecords} records read, built and written (native: -csv)`, "csv"],
+]) {
+  const x = backup.native?.[key];
+  console.log(
+    `| ${name} | ${b[key].toFixed(1)} | ${backup.node[key].toFixed(1)} | ${x === undefined ? "–" : x.toFixed(1)} | ${x === undefined ? "–" : `${(b[key] / x).toFixed(2)}×`} |`,
+  );
+}
+console.log(
+  `\nThe native column includes the command's own start (${backup.native?.start.toFixed(1) ?? "–"} ms). ` +
+    `Main thread during three dumps in the browser: ${b.longTasks} tasks over 50 ms (longest ${b.longestTask.toFixed(0)} ms).`,
+);
 
 await import("./statistics-page.mjs");
 
