@@ -1,6 +1,7 @@
 // The wiring screens rely on: delegated bindings, and texts that stay texts.
 
 import { describe, expect, it } from "vitest";
+import { hi } from "../../src/lang/hi";
 import { appsClosedAfterEach, waitForStarted } from "./browser";
 
 const start = appsClosedAfterEach();
@@ -8,7 +9,12 @@ const start = appsClosedAfterEach();
 interface Handle {
   korvane: {
     operations: { provide(name: string, fn: (...a: unknown[]) => unknown): void };
-    platform: { dialogs: { alert(text: unknown, title?: unknown): Promise<void> } };
+    platform: {
+      dialogs: {
+        alert(text: unknown, title?: unknown): Promise<void>;
+        confirm(text: unknown): Promise<boolean>;
+      };
+    };
     ownMarkup(html: string): unknown;
     db: { queryRead(sql: string): Promise<unknown> };
   };
@@ -73,6 +79,16 @@ describe("dialog texts", () => {
     await expect.poll(() => body.textContent()).toBe(shown);
     expect(await body.locator("img").count()).toBe(0);
     if (bold) expect(await body.locator("b").textContent()).toBe(bold);
+  });
+
+  it("labels the dialog's buttons in the active language", async () => {
+    const { page } = await start({ locale: "hi-IN" });
+    await waitForStarted(page);
+    await page.evaluate(() => {
+      void (window as unknown as Handle).korvane.platform.dialogs.confirm("?");
+    });
+    const buttons = page.locator(".dialog.modal-in .dialog-button");
+    await expect.poll(() => buttons.allTextContents()).toEqual([hi.cancel, hi.ok]);
   });
 
   it("shows the engine's error message as text", async () => {

@@ -12,6 +12,7 @@ import Sheet from "framework7/components/sheet";
 import SmartSelect from "framework7/components/smart-select";
 import Toggle from "framework7/components/toggle";
 import { nextTask } from "../../app/tasks";
+import { translateSpecialLangText } from "../../i18n";
 import { useDialogFramework } from "../../platform/web/dialogs";
 
 Framework7.use([Panel, Dialog, Toggle]);
@@ -56,9 +57,22 @@ export async function createFramework(): Promise<F7> {
   f7.panel.create({ el: "#profile_panel" });
   // A dialog closed by the back key answers too (an alert as read, a confirmation as declined);
   // a button's answer comes first, and a promise settles once.
+  // The framework reads its button texts at each dialog: give it the active language's.
+  const translateButtons = () => {
+    const params = f7.params.dialog as { buttonOk?: string; buttonCancel?: string } | undefined;
+    if (!params) return;
+    params.buttonOk = translateSpecialLangText("ok");
+    params.buttonCancel = translateSpecialLangText("cancel");
+  };
   useDialogFramework({
-    alert: (text, title, done) => void f7.dialog.alert(text, title, done).on("close", done),
-    confirm: (text, title, yes, no) => void f7.dialog.confirm(text, title, yes, no).on("close", no),
+    alert: (text, title, done) => {
+      translateButtons();
+      void f7.dialog.alert(text, title, done).on("close", done);
+    },
+    confirm: (text, title, yes, no) => {
+      translateButtons();
+      void f7.dialog.confirm(text, title, yes, no).on("close", no);
+    },
   });
   return f7;
 }
