@@ -110,12 +110,14 @@ describe("information pages", () => {
     await waitForStarted(page);
     await openPage(page, "#link_people", "people");
     // The translation platform is outside the app; it answers here so the new window shows its address.
-    await context.route("https://hosted.weblate.org/**", (route) => route.fulfill({ body: "profile" }));
+    await context.route("https://translate.korvane.example/**", (route) =>
+      route.fulfill({ body: "profile" }),
+    );
     const popup = context.waitForEvent("page");
     await page.locator(".language_helpers a").first().click();
     const opened = await popup;
     await opened.waitForLoadState();
-    expect(opened.url()).toBe("https://hosted.weblate.org/user/linyue/");
+    expect(opened.url()).toBe("https://translate.korvane.example/user/linyue/");
     const before = page.url();
     await page.locator(".mail_link").click();
     await page.waitForTimeout(300);

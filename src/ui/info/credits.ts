@@ -1,7 +1,8 @@
-// Who made Korvane and who translates it. Values the maintainers keep up to date.
+// Who made Korvane and who translates it. Values the maintainers keep up to date; those below are
+// stand-ins (reserved domains) until they are given.
 
 export const DEVELOPER_NAME = "Tomás Ferreira";
-export const CONTACT_EMAIL = "hello@korvane.app";
+export const CONTACT_EMAIL = "hello@korvane.example";
 
 export interface Translator {
   name: string;
@@ -10,7 +11,9 @@ export interface Translator {
   url: string;
 }
 
-const profile = (handle: string) => `https://hosted.weblate.org/user/${handle}/`;
+// Stand-in values until the maintainers give the real credits: a reserved domain, so no link can
+// ever reach a stranger's profile.
+const profile = (handle: string) => `https://translate.korvane.example/user/${handle}/`;
 
 /** Languages that credit translators, in the order the people page lists them. */
 export const TRANSLATORS: readonly {
