@@ -5,7 +5,8 @@
 
 import "@fontsource/press-start-2p/latin-400.css";
 import spriteUrl from "../public/img/vozozo_sprite.png";
-import { createGame, type Game, layout, seededRandom, tap, tick } from "../src/core/vozozo";
+import { seededRandom } from "../src/core/random";
+import { createGame, type Game, layout, tap, tick } from "../src/core/vozozo";
 import { createRenderer, SCORE_FONT } from "../src/ui/game/render";
 
 declare global {

@@ -2,20 +2,9 @@
 // gives the same diary. Four profiles, 1–4 visits a day, menstrual events on ~28-day cycles.
 
 import { toDateDb, toDb, weekdayOfDay } from "../src/core/dates";
+import { seededRandom } from "../src/core/random";
 import { colors, smells, symptoms, times } from "../src/db/consts";
 import type { Statement } from "../src/db/engine";
-
-/** Mulberry32: small, fast and good enough for test data. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)];

@@ -1,6 +1,7 @@
 // Saving a Base64 payload (a rendered report) as a file.
 
 import type { Files } from "../platform/platform";
+import { nextTask } from "./tasks";
 
 /** Decodes standard Base64 in blocks of 512 bytes, in order. */
 export function base64ToBlob(content: string, contentType: string): Blob {
@@ -33,7 +34,7 @@ export async function base64ToBlobInSlices(
   const step = Math.max(4, sliceChars - (sliceChars % 4));
   const parts: Blob[] = [];
   for (let offset = 0; offset < content.length; offset += step) {
-    if (offset > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (offset > 0) await nextTask();
     parts.push(base64ToBlob(content.slice(offset, offset + step), contentType));
   }
   return new Blob(parts, { type: contentType });

@@ -75,10 +75,6 @@ export function provide<K extends OperationName>(name: K, fn: Operations[K]): vo
   operations.set(name, fn);
 }
 
-export function isProvided(name: OperationName): boolean {
-  return operations.has(name);
-}
-
 /** Runs the operation if some screen provides it; undefined otherwise. */
 export function call<K extends OperationName>(
   name: K,

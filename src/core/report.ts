@@ -111,14 +111,19 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
       ? ""
       : h`<div class="property"><strong>${t(key)}: </strong><span class="text">${multiline(str(value))}</span></div>`;
 
+  /** The values both the picture row and the property rows read. */
+  const recordValues = (r: ReportRow) => ({
+    c: num(r.consistency),
+    c2: num(r.consistency2),
+    color: str(r.color),
+    smell: str(r.smell),
+    volume: num(r.volume),
+    pain: num(r.pain),
+    time: num(r.time),
+  });
+
   function recordIcons(r: ReportRow, stool: boolean): Markup {
-    const c = num(r.consistency);
-    const c2 = num(r.consistency2);
-    const color = str(r.color);
-    const smell = str(r.smell);
-    const volume = num(r.volume);
-    const pain = num(r.pain);
-    const time = num(r.time);
+    const { c, c2, color, smell, volume, pain, time } = recordValues(r);
     const pictures: Part[] = [
       c === 0 ? img("poop0") : d.consistencies.includes(c) ? img(`poop${c}`) : "",
       c2 > 0 && d.consistencies.includes(c2)
@@ -158,13 +163,7 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
       ["strain_to_evacuate", flag(r.strain, true)],
       ...(stool ? ([["presence_of_mucus", flag(r.mucus, false)]] as [string, Markup][]) : []),
     ];
-    const c = num(r.consistency);
-    const c2 = num(r.consistency2);
-    const volume = num(r.volume);
-    const pain = num(r.pain);
-    const time = num(r.time);
-    const color = str(r.color);
-    const smell = str(r.smell);
+    const { c, c2, color, smell, volume, pain, time } = recordValues(r);
     return h`${!stool && h`<div class="property"><strong>${t("there_was_no_stool")}!</strong></div>`}<table class="flags"><tr>${columns.map(([key]) => h`<th>${t(key)}</th>`)}</tr><tr>${columns.map(([, value]) => h`<td>${value}</td>`)}</tr></table>${
       stool && [
         property("consistency", label(d.consistencies.includes(c), `label_consistency${c}`, r.consistency)),

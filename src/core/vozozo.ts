@@ -207,18 +207,6 @@ function restart(g: Game): void {
   g.state = "getReady";
 }
 
-/** A small seeded source (mulberry32), so a game can be replayed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface TickClock {
   /** Time of the last frame, or null before the first. */
   last: number | null;

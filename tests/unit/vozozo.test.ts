@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../src/core/random";
 import {
   createClock,
   createGame,
@@ -7,7 +8,6 @@ import {
   layout,
   parseBest,
   readyY,
-  seededRandom,
   tap,
   tick,
   ticksDue,

@@ -5,6 +5,7 @@ import type { ScreenDeps } from "../../app/deps";
 import { SaveFailure } from "../../app/files";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
+import { nextTask } from "../../app/tasks";
 import { addDays, toDateDb } from "../../core/dates";
 import { createReportBuilder, reportFileName } from "../../core/report";
 import { consts } from "../../db/consts";
@@ -74,7 +75,7 @@ export function register(deps: ScreenDeps): void {
     // a long period is built a slice at a time, so the page stays responsive
     const entries: string[] = [];
     for (let i = 0; i < rows.length; i += SLICE) {
-      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (i > 0) await nextTask();
       for (const row of rows.slice(i, i + SLICE)) entries.push(builder.entry(row));
     }
     const markup = builder.document(entries);
