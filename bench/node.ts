@@ -93,9 +93,10 @@ export async function runNodeStatistics() {
     const file = join(dir, "statistics.sqlite");
     writeFileSync(file, sqlite3.capi.sqlite3_js_db_export(database));
     const now = new Date(2026, 11, 1, 23, 0, 0);
+    const s = await db.loadStatistics();
     for (const [name, period] of Object.entries(STATISTICS_PERIODS)) {
       issued.length = 0;
-      await Promise.all(openingQueries(db, period, now));
+      await Promise.all(openingQueries(s, period, now));
       native[name] = timeNative(file, [...issued]);
     }
     rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 
 import type { Period } from "../src/core/statistics";
 import type { Binds, SqlEngine, Statement } from "../src/db/engine";
+import type { Statistics } from "../src/db/queries/statistics";
 import type { BenchDb } from "./measure";
 import { diaryStatements, generateDiary } from "./seed";
 
@@ -19,8 +20,7 @@ export function statisticsDiary(): Statement[] {
 const FLAGS = ["has_blood", "has_food", "is_float", "flatulence", "strain"] as const;
 
 /** What the screen issues on opening, in its order. */
-export function openingQueries(db: BenchDb, period: Period, now: Date): Promise<unknown>[] {
-  const s = db.statistics;
+export function openingQueries(s: Statistics, period: Period, now: Date): Promise<unknown>[] {
   return [
     s.perHour(period),
     s.perDow(period, "sunday"),
@@ -48,11 +48,12 @@ export const STATISTICS_PERIODS: Record<string, Period> = {
 export async function timeStatistics(db: BenchDb, repeat = 25): Promise<Record<string, number>> {
   const now = new Date(2026, 11, 1, 23, 0, 0);
   const out: Record<string, number> = {};
+  const s = await db.loadStatistics();
   for (const [name, period] of Object.entries(STATISTICS_PERIODS)) {
     const samples: number[] = [];
     for (let i = 0; i < repeat; i++) {
       const t0 = performance.now();
-      await Promise.all(openingQueries(db, period, now));
+      await Promise.all(openingQueries(s, period, now));
       samples.push(performance.now() - t0);
     }
     out[name] = median(samples);

@@ -1,11 +1,12 @@
 // The data-store record: the open database, the runner, repositories, queries and value domains.
 
+import { loadOnce } from "../core/lazy";
 import { consts } from "./consts";
 import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
 import { createBackup } from "./queries/backup";
 import { createCalendarQueries } from "./queries/calendar";
 import { createReport } from "./queries/report";
-import { createStatistics } from "./queries/statistics";
+import type { Statistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
 import { createLogRepository } from "./repositories/log";
 import { createMenstruationRepository } from "./repositories/menstruation";
@@ -46,7 +47,6 @@ export function createDb(host: DbHost) {
     profile: createProfileRepository(runner),
     stats: createStats(runner, host.currentProfile, host.tracksPeriod),
     backup: createBackup(runner, host.currentProfile),
-    statistics: createStatistics(runner, host.currentProfile),
     report: createReport(runner, host.currentProfile),
     calendar: createCalendarQueries(runner, host.currentProfile, host.tracksPeriod),
 
@@ -63,6 +63,11 @@ export function createDb(host: DbHost) {
     },
 
     createDatabase: () => createDatabase(runner, host),
+
+    /** The statistics screen's queries, loaded with its first opening. */
+    loadStatistics: loadOnce<Statistics>(() =>
+      import("./queries/statistics").then((m) => m.createStatistics(runner, host.currentProfile)),
+    ),
 
     async init(): Promise<void> {
       await db.createDatabaseInstance();

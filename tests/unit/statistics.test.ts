@@ -48,7 +48,7 @@ async function ready(records: Record<string, unknown>[] = []) {
   await store.db.init();
   for (const r of records) await store.db.log.insert(sampleRecord(r));
   issued.length = 0;
-  return { ...store, database, issued, s: store.db.statistics };
+  return { ...store, database, issued, s: await store.db.loadStatistics() };
 }
 
 const rawInsert = (database: Database, columns: Record<string, string | number>) =>

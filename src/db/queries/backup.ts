@@ -1,6 +1,5 @@
 // The backup, the restore and the CSV export's read: the queries group `backup` of the data store.
 
-import { buildCsv, csvSeparator } from "../../core/csv";
 import { consts } from "../consts";
 import type { DumpResult, RestoreResult, Row } from "../engine";
 import type { QueryOptions, Runner } from "../runner";
@@ -57,6 +56,8 @@ export function createBackup(runner: Runner, currentProfile: () => number) {
 
     /** The CSV file's text for the current profile, labels from `text` (the active language). */
     async csv(delimiter: string, text: (key: string) => string): Promise<string> {
+      // The builder loads with the first export.
+      const { buildCsv, csvSeparator } = await import("../../core/csv");
       return buildCsv(await this.csvRecords(), csvSeparator(delimiter), text, consts);
     },
   };

@@ -4,15 +4,17 @@ import type { ScreenDeps } from "../../app/deps";
 import { removeStaleExports } from "../../app/files";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
-import { CSV_DELIMITERS, type CsvDelimiter } from "../../core/csv";
+import type { CsvDelimiter } from "../../core/csv";
+import { loadOnce } from "../../core/lazy";
 import { langElement } from "../../i18n";
-import { createDataActions } from "./data";
 
 const LABELS: Record<CsvDelimiter, [string, string?]> = {
   comma: ["delimiter_comma", "google_sheets"],
   semicolon: ["delimiter_semicolon", "microsoft_excel"],
   tab: ["delimiter_tab"],
 };
+// Every delimiter, in the page's order; taken from here so the file's builder stays out of the start.
+const DELIMITERS = Object.keys(LABELS) as CsvDelimiter[];
 
 const CLEANUP_DELAY_MS = 2000;
 
@@ -28,7 +30,7 @@ function buildCsvPage(selected: string): void {
   const list = document.createElement("div");
   list.className = "list list-strong-ios list-dividers-ios";
   const ul = document.createElement("ul");
-  for (const value of CSV_DELIMITERS) {
+  for (const value of DELIMITERS) {
     const [label, program] = LABELS[value];
     const li = document.createElement("li");
     const row = document.createElement("label");
@@ -65,14 +67,15 @@ function buildCsvPage(selected: string): void {
 }
 
 export function register(deps: ScreenDeps): void {
-  const actions = createDataActions(deps);
-  provide("exportData", actions.exportData);
-  provide("importData", actions.importData);
-  provide("eraseData", actions.eraseData);
-  provide("eraseProfileData", actions.eraseProfileData);
-  provide("exportToCSV", actions.exportToCSV);
+  // The operations themselves load with the first use (data.ts).
+  const actions = loadOnce(() => import("./data").then((m) => m.createDataActions(deps)));
+  provide("exportData", () => actions().then((a) => a.exportData()));
+  provide("importData", () => actions().then((a) => a.importData()));
+  provide("eraseData", () => actions().then((a) => a.eraseData()));
+  provide("eraseProfileData", () => actions().then((a) => a.eraseProfileData()));
+  provide("exportToCSV", () => actions().then((a) => a.exportToCSV()));
   const delimiter = String(deps.settings.getSetting(KEY.csvDelimiter, "comma"));
-  buildCsvPage(CSV_DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
+  buildCsvPage(DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
   // Once start-up is done: touching the file system earlier slows the database's own start.
   deps.helper.callWhenResourceIsLoaded("current_profile", () =>
     setTimeout(() => {

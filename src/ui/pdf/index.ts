@@ -1,23 +1,19 @@
-// The page export_to_pdf: the period, the order and what to show; the export makes the report,
-// writes it into the cache directory and shares it.
+// The page export_to_pdf: the period, the order and what to show; the export (report.ts, loaded
+// with the first one) makes the report, writes it into the cache directory and shares it.
 
 import type { ScreenDeps } from "../../app/deps";
 import { SaveFailure } from "../../app/files";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
-import { nextTask } from "../../app/tasks";
 import { addDays, toDateDb } from "../../core/dates";
-import { createReportBuilder, reportFileName } from "../../core/report";
-import { consts } from "../../db/consts";
 import { ignoreReported, isReported } from "../../db/runner";
-import { i18n, translateSpecialLangText } from "../../i18n";
+import { translateSpecialLangText } from "../../i18n";
 import { overlayContent } from "../shell/overlay";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 const ORDERS = ["older_first", "newest_first"] as const;
 const SHOW = ["icons_only", "text_only", "icons_and_text"] as const;
-const SLICE = 250;
 
 function checkRadio(name: string, value: string): void {
   for (const input of document.querySelectorAll<HTMLInputElement>(`input[type=radio][name="${name}"]`))
@@ -34,7 +30,7 @@ function relativePeriod(period: string, today: Date): { from: string; to: string
 }
 
 export function register(deps: ScreenDeps): void {
-  const { settings, platform, db, overlay, helper, log } = deps;
+  const { settings, platform, overlay, helper, log } = deps;
   const from = () => byId<HTMLInputElement>("pdf_period_from");
   const to = () => byId<HTMLInputElement>("pdf_period_to");
 
@@ -61,39 +57,6 @@ export function register(deps: ScreenDeps): void {
     }
   }
 
-  async function makeReport(order: string, show: string, start: string, end: string): Promise<boolean> {
-    const fileName = reportFileName(helper.now());
-    const rows = await db.report.rows(order, start, end);
-    const builder = createReportBuilder({
-      dataToShow: show,
-      timeFormat: String(settings.getSetting(KEY.timeFormat, "24h")),
-      base: new URL("./", document.baseURI).href,
-      language: i18n.language,
-      domains: consts,
-      text: (key, values) => translateSpecialLangText(key, values),
-    });
-    // a long period is built a slice at a time, so the page stays responsive
-    const entries: string[] = [];
-    for (let i = 0; i < rows.length; i += SLICE) {
-      if (i > 0) await nextTask();
-      for (const row of rows.slice(i, i + SLICE)) entries.push(builder.entry(row));
-    }
-    const markup = builder.document(entries);
-    let base64: string;
-    try {
-      base64 = await platform.renderPdf(markup, { documentSize: "A4", type: "base64", fileName });
-    } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      log("error_pdf", { message });
-      void platform.dialogs.alert(`Error: ${message}`);
-      return false;
-    }
-    const folder = platform.files.cacheDirectory();
-    await helper.savebase64AsPDF(folder, fileName, base64, "application/pdf");
-    await platform.share({ files: [{ folder, name: fileName }] });
-    return true;
-  }
-
   async function exportToPDF(): Promise<void> {
     // A relative period counts from the day of the export: the page may have stayed open for days.
     pdfChangePeriod();
@@ -109,11 +72,14 @@ export function register(deps: ScreenDeps): void {
       translateSpecialLangText("it_may_take_a_few_seconds"),
     );
     try {
-      const done = await overlay.run(content, () => makeReport(order, show, start, end));
+      const done = await overlay.run(content, () =>
+        import("./report").then((m) => m.makeReport(deps, { order, show, start, end })),
+      );
       if (done) log("event_export_pdf");
     } catch (e) {
       if (isReported(e) || e instanceof SaveFailure) return;
-      // the share sheet or the file's read-back failed: the user is told, the page stays usable
+      // the share sheet, the file's read-back or loading the export failed: the user is told, the
+      // page stays usable
       void platform.dialogs.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
     }
   }

@@ -1,0 +1,354 @@
+// The statistics screen's work: the period, seventeen boxes and the data crossing. Loaded with the
+// first opening, as is the chart library; each box draws only the result of its latest load.
+
+import type { ScreenDeps } from "../../app/deps";
+import { KEY } from "../../app/settings";
+import { parseStored } from "../../core/dates";
+import { loadOnce } from "../../core/lazy";
+import {
+  crossingSeries,
+  type DomainValue,
+  hourLabel,
+  type Period,
+  type PeriodChoice,
+  periodFor,
+  shareFigure,
+  shareText,
+  valueLabel,
+} from "../../core/statistics";
+import type { Distribution, Statistics } from "../../db/queries/statistics";
+import { ignoreReported } from "../../db/runner";
+import { langElement, translateSpecialLangText } from "../../i18n";
+import type { Charts } from "./charts";
+import {
+  barsOption,
+  type ChartOption,
+  type DoughnutLegend,
+  doughnutOption,
+  frequencyOption,
+  heatmapOption,
+  hourColor,
+  palette,
+  symptomsOption,
+  weekdayColor,
+} from "./options";
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const t = (key: string) => translateSpecialLangText(key);
+
+/** The spinner and the translated "loading", built per use so it follows the language. */
+function loadingPlaceholder(): Node[] {
+  const icon = document.createElement("i");
+  icon.className = "fa-solid fa-spinner fa-spin";
+  return [icon, document.createTextNode(" "), langElement("loading")];
+}
+
+function noData(linesDown: boolean): Node[] {
+  const text = langElement("no_data_yet");
+  text.classList.add("statistics_no_data");
+  return linesDown ? [document.createElement("br"), document.createElement("br"), text] : [text];
+}
+
+function chartHost(height: number | null): HTMLElement {
+  const el = document.createElement("div");
+  el.className = "statistics_chart";
+  if (height !== null) el.style.height = `${height}px`;
+  return el;
+}
+
+const DOUGHNUTS: ReadonlyArray<{
+  id: string;
+  field: "consistency" | "color" | "smell" | "volume" | "pain";
+  query: "consistency" | "colors" | "smells" | "volume" | "pain";
+  height: number;
+  legend: DoughnutLegend;
+}> = [
+  {
+    id: "wrapper_statistics_consistency",
+    field: "consistency",
+    query: "consistency",
+    height: 170,
+    legend: "none",
+  },
+  { id: "wrapper_statistics_color", field: "color", query: "colors", height: 150, legend: "right" },
+  { id: "wrapper_statistics_smell", field: "smell", query: "smells", height: 125, legend: "left" },
+  { id: "wrapper_statistics_volume", field: "volume", query: "volume", height: 125, legend: "right" },
+  { id: "wrapper_statistics_pain", field: "pain", query: "pain", height: 125, legend: "left" },
+];
+
+const SHARES = [
+  ["wrapper_statistics_presence_of_blood", "has_blood"],
+  ["wrapper_statistics_presence_of_food", "has_food"],
+  ["wrapper_statistics_does_it_float", "is_float"],
+  ["wrapper_statistics_flatulence", "flatulence"],
+  ["wrapper_statistics_strain", "strain"],
+  ["wrapper_statistics_no_stool", null],
+] as const;
+
+export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps, statistics: Statistics) {
+  let loaded: Charts | null = null;
+  const loadCharts = loadOnce(() =>
+    import("./charts").then((m) => {
+      loaded = m.createCharts();
+      return loaded;
+    }),
+  );
+  // Per box, the number of its latest load: an older result is dropped when it arrives.
+  const latest = new Map<string, number>();
+  // Charts whose page is hidden wait here: a chart drawn into a hidden box would have no width.
+  const pending = new Map<HTMLElement, () => void>();
+  let generation = 0;
+
+  const labelOf = (field: string) => {
+    const prefix = statistics._valuesForField(field)?.prefix ?? null;
+    return (v: DomainValue) => valueLabel(prefix, v, t);
+  };
+
+  const period = (): Period => ({
+    from: byId<HTMLInputElement>("statistics_period_from")?.value ?? "",
+    to: byId<HTMLInputElement>("statistics_period_to")?.value ?? "",
+  });
+
+  const dark = () => document.documentElement.classList.contains("dark");
+  const themed = () => palette(dark(), getComputedStyle(document.body).fontFamily);
+
+  /** Starts a load of box `id`: resets it, and returns a check that no newer load has begun. */
+  function begin(id: string, reset: () => Node[]): { box: HTMLElement; current: () => boolean } | null {
+    const box = byId(id);
+    if (!box) return null;
+    const n = (latest.get(id) ?? 0) + 1;
+    latest.set(id, n);
+    pending.delete(box);
+    loaded?.dispose(box);
+    box.replaceChildren(...reset());
+    return { box, current: () => latest.get(id) === n };
+  }
+
+  /** Draws into the box's chart area now, or when the page is next shown. */
+  async function draw(
+    box: HTMLElement,
+    current: () => boolean,
+    height: number | null,
+    option: (size: { width: number; height: number }) => ChartOption,
+  ): Promise<void> {
+    const c = await loadCharts();
+    if (!current()) return;
+    const host = box.querySelector<HTMLElement>(":scope > .statistics_chart") ?? chartHost(height);
+    if (host.parentElement !== box) box.replaceChildren(host);
+    const run = () => {
+      if (!current()) return;
+      c.draw(box, host, option({ width: host.clientWidth, height: host.clientHeight }));
+    };
+    if (host.clientWidth > 0) run();
+    else pending.set(box, run);
+  }
+
+  function show(box: HTMLElement, nodes: Node[]): void {
+    loaded?.dispose(box);
+    box.replaceChildren(...nodes);
+  }
+
+  const twelveHour = () => settings.getSetting(KEY.timeFormat, "24h") === "12h";
+
+  async function loadPerHour(): Promise<void> {
+    const load = begin("wrapper_statistics_per_hour", loadingPlaceholder);
+    if (!load) return;
+    const hours = await statistics.perHour(period());
+    if (!load.current()) return;
+    const p = themed();
+    const twelve = twelveHour();
+    await draw(load.box, load.current, 100, () =>
+      barsOption(
+        p,
+        hours.map((h) => ({ label: hourLabel(h.hour, twelve), value: h.total, color: hourColor(h.hour) })),
+      ),
+    );
+  }
+
+  async function loadPerDow(): Promise<void> {
+    const load = begin("wrapper_statistics_per_dow", loadingPlaceholder);
+    if (!load) return;
+    const days = await statistics.perDow(period(), String(settings.getSetting(KEY.firstDow, "sunday")));
+    if (!load.current()) return;
+    const p = themed();
+    await draw(load.box, load.current, 100, () =>
+      barsOption(
+        p,
+        days.map((d) => ({
+          label: t(`dow_${d.day_of_week}`),
+          value: d.total,
+          color: weekdayColor(d.day_of_week),
+        })),
+      ),
+    );
+  }
+
+  async function loadFrequency(): Promise<void> {
+    const load = begin("wrapper_statistics_frequency", () => []);
+    if (!load) return;
+    const series = await statistics.frequency(period(), helper.now());
+    if (!load.current()) return;
+    const p = themed();
+    const labels = series.labels.map((day) => {
+      const d = parseStored(day);
+      return d ? helper.toGeneric(d) : day;
+    });
+    await draw(load.box, load.current, 150, () => frequencyOption(p, labels, series.values));
+  }
+
+  async function loadShare(id: string, field: (typeof SHARES)[number][1]): Promise<void> {
+    const load = begin(id, loadingPlaceholder);
+    if (!load) return;
+    const share = field
+      ? await statistics.percentageOf(field, period())
+      : await statistics.percentageNoStool(period());
+    if (!load.current()) return;
+    const figure = document.createElement("div");
+    figure.className = "statistics_share_figure";
+    figure.textContent = shareFigure(share);
+    const caption = langElement("of_the_time");
+    caption.classList.add("statistics_share_caption");
+    show(load.box, [figure, caption]);
+  }
+
+  async function loadDistribution(d: (typeof DOUGHNUTS)[number]): Promise<void> {
+    const load = begin(d.id, () => [chartHost(d.height)]);
+    if (!load) return;
+    const result: Distribution = await statistics[d.query](period());
+    if (!load.current()) return;
+    // Only visits without stool: every segment is 0, and a ring of nothing cannot be drawn.
+    if (result.row_count === 0 || result.data.every((n) => n === 0)) {
+      show(load.box, noData(false));
+      return;
+    }
+    const p = themed();
+    const label = labelOf(d.field);
+    const segments = result.values.map((v, i) => ({
+      label: label(v),
+      value: result.data[i] ?? 0,
+      color: result.colors[i] ?? "#999",
+    }));
+    await draw(load.box, load.current, d.height, () => doughnutOption(p, segments, d.legend));
+  }
+
+  async function loadTime(): Promise<void> {
+    const load = begin("wrapper_statistics_time", () => [chartHost(135)]);
+    if (!load) return;
+    const result = await statistics.time(period());
+    if (!load.current()) return;
+    if (result.row_count === 0) {
+      show(load.box, noData(false));
+      return;
+    }
+    const p = themed();
+    const bars = result.values.map((v, i) => ({
+      label: v === 1 ? "<5" : String(v),
+      value: result.data[i] ?? 0,
+      color: result.colors[i] ?? "#999",
+    }));
+    await draw(load.box, load.current, 135, () => barsOption(p, bars));
+  }
+
+  async function loadSymptoms(): Promise<void> {
+    const load = begin("wrapper_statistics_symptoms", () => []);
+    if (!load) return;
+    const { total, counts } = await statistics.symptoms(period());
+    if (!load.current()) return;
+    if (total === 0) {
+      show(load.box, noData(true));
+      return;
+    }
+    const p = themed();
+    const rings = db.consts.symptoms.map((key) => {
+      const share = shareText(counts[key], total);
+      const label = t(`label_symptom_${key}`);
+      return { label, value: Number(share), text: `${label}:  ${share}%` };
+    });
+    await draw(load.box, load.current, null, (size) => symptomsOption(p, rings, size));
+  }
+
+  async function loadDataCrossing(): Promise<void> {
+    const load = begin("wrapper_statistics_data_crossing", () => []);
+    if (!load) return;
+    const field1 = byId<HTMLSelectElement>("data_crossing_field_1")?.value ?? "";
+    const field2 = byId<HTMLSelectElement>("data_crossing_field_2")?.value ?? "";
+    const table = await statistics.dataCrossing(field1, field2, period());
+    if (!load.current()) return;
+    if (table.row_count === 0) {
+      show(load.box, noData(true));
+      return;
+    }
+    const p = themed();
+    const series = crossingSeries(table, labelOf(field1), labelOf(field2));
+    await draw(load.box, load.current, 300, (size) => heatmapOption(p, series, field2, size.width));
+  }
+
+  /** A relative period is counted from today at every opening: the app may stay open for days. */
+  function refreshRelativePeriod(): void {
+    const choice = byId<HTMLSelectElement>("statistics_period")?.value as PeriodChoice | undefined;
+    if (choice !== "last_7_days" && choice !== "last_30_days") return;
+    setDates(periodFor(choice, helper.toDateDb(helper.now())));
+  }
+
+  function setDates(p: Period | null): void {
+    const from = byId<HTMLInputElement>("statistics_period_from");
+    const to = byId<HTMLInputElement>("statistics_period_to");
+    if (!p || !from || !to) return;
+    from.value = p.from;
+    to.value = p.to;
+  }
+
+  async function openPage(isPeriodChange = false): Promise<void> {
+    const page = document.querySelector<HTMLElement>('.page[data-name="statistics"]');
+    const n = ++generation;
+    if (page) page.dataset.statistics = "loading";
+    if (!isPeriodChange) refreshRelativePeriod();
+    void loadCharts();
+    // Started in this order, each issuing its statement at once: results come back in it.
+    const loads = [
+      loadPerHour(),
+      loadPerDow(),
+      loadFrequency(),
+      ...SHARES.map(([id, field]) => loadShare(id, field)),
+      loadDataCrossing(),
+      ...DOUGHNUTS.map(loadDistribution),
+      loadSymptoms(),
+      loadTime(),
+    ];
+    log(isPeriodChange === true ? "view_statistics_change_period" : "view_statistics");
+    const results = await Promise.allSettled(loads);
+    if (page && n === generation) page.dataset.statistics = "ready";
+    for (const r of results) if (r.status === "rejected") ignoreReported(r.reason);
+  }
+
+  function changePeriod(): Promise<void> | undefined {
+    const choice = byId<HTMLSelectElement>("statistics_period")?.value as PeriodChoice;
+    const dates = byId("statistics_period_dates");
+    if (choice === "specific_period") {
+      if (dates) dates.hidden = false;
+      return;
+    }
+    if (dates) dates.hidden = true;
+    setDates(periodFor(choice, helper.toDateDb(helper.now())));
+    return openPage(true);
+  }
+
+  /** The page became visible: draw what waited, and fit the others to the box widths. */
+  function shown(): void {
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const run of waiting) run();
+    loaded?.resizeAll();
+  }
+
+  return {
+    openPage,
+    changePeriod,
+    changePeriodDates: () => openPage(true),
+    loadDataCrossing,
+    shown,
+    resize: () => loaded?.resizeAll(),
+  };
+}
+
+export type StatisticsScreen = ReturnType<typeof createStatisticsScreen>;
