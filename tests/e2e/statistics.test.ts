@@ -110,7 +110,7 @@ const MONTH = [
 ];
 
 describe("statistics screen", () => {
-  it("loads its chart chunk only when first opened, and shows an empty profile as empty", async () => {
+  it("loads its code and chart chunks only when first opened, and shows an empty profile as empty", async () => {
     const { page, errors, dialogs } = await start();
     await waitForStarted(page);
     const chunks = () =>
@@ -118,11 +118,19 @@ describe("statistics screen", () => {
         performance
           .getEntriesByType("resource")
           .map((e) => e.name)
-          .filter((n) => /charts-[\w-]+\.js$/.test(n)),
+          .filter((n) => /\/(charts|screen)-[\w-]+\.js$/.test(n)),
       );
     expect(await chunks()).toEqual([]);
+    // Notices before the first opening have nothing to refresh, and load nothing.
+    await page.evaluate(() => {
+      const { changes } = (
+        window as unknown as { korvane: { deps: { changes: { notify(c: string): void } } } }
+      ).korvane.deps;
+      for (const change of ["diary", "profile", "language", "time_format", "theme"]) changes.notify(change);
+    });
+    expect(await chunks()).toEqual([]);
     await open(page);
-    expect(await chunks()).toHaveLength(1);
+    expect(await chunks()).toHaveLength(2);
 
     expect(await page.inputValue("#statistics_period")).toBe("all_time");
     expect(await page.locator("#statistics_period_dates").isHidden()).toBe(true);
@@ -151,6 +159,32 @@ describe("statistics screen", () => {
     }
     expect((await events(page)).map((e) => e.name)).toContain("view_statistics");
     expect([...errors, ...dialogs]).toEqual([]);
+  });
+
+  it("surfaces a failed load of its code, and loads it at the next opening", async () => {
+    const { page, errors, dialogs } = await start();
+    await waitForStarted(page);
+    const code = /\/screen-[\w-]+\.js$/;
+    await page.route(code, (route) => route.abort());
+    await page.click("#btn_statistics");
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    expect(errors[0]).toMatch(/dynamically imported module/i);
+    const diagnostic = await page.evaluate(
+      () =>
+        (window as unknown as { korvane: { platform: { diagnostic: { lines: string[] } } } }).korvane.platform
+          .diagnostic.lines,
+    );
+    expect(diagnostic.filter((l) => l.startsWith("unexpected"))).toHaveLength(1);
+    expect(await page.locator(`${PAGE}[data-statistics]`).count()).toBe(0);
+
+    await page.unroute(code);
+    await page.evaluate(() =>
+      (window as unknown as { korvane: { nav: { back(): void } } }).korvane.nav.back(),
+    );
+    await open(page);
+    expect(await boxText(page, "wrapper_statistics_no_stool")).toBe("0%\nof the time");
+    expect(errors).toHaveLength(1);
+    expect(dialogs).toEqual([]);
   });
 
   it("draws a seeded month: bars, shares, doughnuts, rings and the heat map", async () => {

@@ -14,6 +14,7 @@ import {
   toGeneric,
   weekdayOfDay,
 } from "../../src/core/dates";
+import { loadOnce } from "../../src/core/lazy";
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s);
 
@@ -121,6 +122,24 @@ describe("resource wait", () => {
     expect(loaded).toEqual(["a", "b"]);
     callWhenResourceIsLoaded("a", () => calls++);
     expect(calls).toBe(2);
+  });
+});
+
+describe("load on first use", () => {
+  it("shares one load between callers, keeps its result, and tries again after a failure", async () => {
+    let runs = 0;
+    let fail = true;
+    const load = loadOnce(async () => {
+      runs++;
+      if (fail) throw new Error("offline");
+      return { run: runs };
+    });
+    const [a, b] = await Promise.allSettled([load(), load()]);
+    expect([a.status, b.status, runs]).toEqual(["rejected", "rejected", 1]);
+    fail = false;
+    const first = await load();
+    expect(await Promise.all([load(), load()])).toEqual([first, first]);
+    expect([first.run, runs]).toEqual([2, 2]);
   });
 });
 
