@@ -56,7 +56,6 @@ const db = createDb({
   alert: (text) => void platform.dialogs.alert(text),
   log,
   legacyTrackPeriod: () => platform.settings.get(KEY.trackPeriod),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
   openEngine: (name) => platform.openDatabase(name),
   currentProfile: currentProfileId,
   tracksPeriod: () => app.action.profile.current.menstruation_track === "true",
@@ -71,96 +70,105 @@ const reportUnexpected = (e: unknown) => {
   });
 };
 
-const f7 = await createFramework();
-const nav = createNavigation();
-const deps: ScreenDeps = {
-  platform,
-  db,
-  settings,
-  log,
-  nav,
-  f7,
-  changes: createChanges(reportUnexpected),
-  overlay: createMessageOverlay(),
-  helper,
+const startupFailed = (e: unknown) => {
+  platform.diagnostic.log("start-up failed", e instanceof Error ? (e.stack ?? e.message) : String(e));
+  showSplashMessage(`Error: ${e instanceof Error ? e.message : String(e)}`);
 };
 
-// One task per screen, so registering them all is never one long task.
-for (const register of [
-  registerShell,
-  registerProfile,
-  registerLanguage,
-  registerGame,
-  registerStatistics,
-  registerHome,
-  registerCalendar,
-  registerPdf,
-  registerRecord,
-  registerPreferences,
-  registerInfo,
-  registerExport,
-]) {
-  register(deps);
-  await nextTask();
-}
+// Not top-level await: the bundler then keeps modules shared with lazy screens in this chunk
+// instead of a small file each.
+/** Everything from the framework to start-up; a throw on the way is shown on the splash. */
+async function run(): Promise<void> {
+  const f7 = await createFramework();
+  const nav = createNavigation();
+  const deps: ScreenDeps = {
+    platform,
+    db,
+    settings,
+    log,
+    nav,
+    f7,
+    changes: createChanges(reportUnexpected),
+    overlay: createMessageOverlay(),
+    helper,
+  };
 
-// A failed statement was shown to the user already; nothing else should report it again.
-window.addEventListener("unhandledrejection", (event) => {
-  if (isReported(event.reason)) event.preventDefault();
-});
+  // One task per screen, so registering them all is never one long task.
+  for (const register of [
+    registerShell,
+    registerProfile,
+    registerLanguage,
+    registerGame,
+    registerStatistics,
+    registerHome,
+    registerCalendar,
+    registerPdf,
+    registerRecord,
+    registerPreferences,
+    registerInfo,
+    registerExport,
+  ]) {
+    register(deps);
+    await nextTask();
+  }
 
-const ctx: StartupContext = {
-  platform,
-  db,
-  settings,
-  log,
-  callWhenResourceIsLoaded: helper.callWhenResourceIsLoaded,
-  bindingHost: {
-    closePanels: () => closePanels(f7),
-    openPage: (name) => nav.navigate(name),
-    log: (name) => log(name),
-    settle: (result) => void result.catch(ignoreReported).catch(reportUnexpected),
-  },
-  onBackKey: (handler) => platform.onBackKey(handler),
-  fadeSplash: () => fadeSplash(200),
-  showSplashMessage,
-  showStartupFailure: (e) => {
-    platform.diagnostic.log("start-up failed", e instanceof Error ? (e.stack ?? e.message) : String(e));
-    showSplashMessage(`Error: ${e instanceof Error ? e.message : String(e)}`);
-  },
-  setSelect: (id, value) => {
-    const el = document.getElementById(id) as HTMLSelectElement | null;
-    if (el) el.value = value;
-  },
-  setChecked: (id, on) => {
-    const el = document.getElementById(id) as HTMLInputElement | null;
-    if (el) el.checked = on;
-  },
-  applyDarkLayout,
-  reportState: (state) => {
-    document.documentElement.dataset.startup = state;
-    platform.diagnostic.log("start-up", state);
-  },
-};
-
-// The end-to-end tests reach the state and services through this handle; users' builds have none.
-if (import.meta.env.MODE === "e2e") {
-  Object.assign(window, {
-    korvane: {
-      app,
-      db,
-      nav,
-      mainView: nav,
-      platform,
-      helper,
-      deps,
-      operations: { provide, call },
-      ownMarkup,
-    },
+  // A failed statement was shown to the user already; nothing else should report it again.
+  window.addEventListener("unhandledrejection", (event) => {
+    if (isReported(event.reason)) event.preventDefault();
   });
+
+  const ctx: StartupContext = {
+    platform,
+    db,
+    settings,
+    log,
+    callWhenResourceIsLoaded: helper.callWhenResourceIsLoaded,
+    bindingHost: {
+      closePanels: () => closePanels(f7),
+      openPage: (name) => nav.navigate(name),
+      log: (name) => log(name),
+      settle: (result) => void result.catch(ignoreReported).catch(reportUnexpected),
+    },
+    onBackKey: (handler) => platform.onBackKey(handler),
+    fadeSplash: () => fadeSplash(200),
+    showSplashMessage,
+    showStartupFailure: startupFailed,
+    setSelect: (id, value) => {
+      const el = document.getElementById(id) as HTMLSelectElement | null;
+      if (el) el.value = value;
+    },
+    setChecked: (id, on) => {
+      const el = document.getElementById(id) as HTMLInputElement | null;
+      if (el) el.checked = on;
+    },
+    applyDarkLayout,
+    reportState: (state) => {
+      document.documentElement.dataset.startup = state;
+      platform.diagnostic.log("start-up", state);
+    },
+  };
+
+  // The end-to-end tests reach the state and services through this handle; users' builds have none.
+  if (import.meta.env.MODE === "e2e") {
+    Object.assign(window, {
+      korvane: {
+        app,
+        db,
+        nav,
+        mainView: nav,
+        platform,
+        helper,
+        deps,
+        operations: { provide, call },
+        ownMarkup,
+      },
+    });
+  }
+
+  void platform.ready().then(() => onDeviceReady(ctx));
 }
 
-void platform.ready().then(() => onDeviceReady(ctx));
+void run().catch(startupFailed);
 
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
   navigator.serviceWorker
