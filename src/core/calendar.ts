@@ -9,12 +9,19 @@ export const weekStartsOnMonday = (setting: unknown): boolean => setting === "mo
 export const weekdayOrder = (monday: boolean): number[] =>
   monday ? [2, 3, 4, 5, 6, 7, 1] : [1, 2, 3, 4, 5, 6, 7];
 
-// Making a segmenter is slow (it loads the locale's break rules): one per locale.
+// Making a segmenter is slow (it loads the locale's break rules; the first one took 50 ms of a
+// throttled start): one per locale, and none for scripts where each code point is a character.
 const segmenters = new Map<string | undefined, Intl.Segmenter>();
+const OWN_CHARACTER =
+  /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\uAC00-\uD7A3]$/u;
+const MARK = /\p{M}/u;
 
 /** A weekday name as a column heading: upper case, its first three characters as a reader sees them. */
 export function shortWeekday(name: string, locale?: string): string {
   const upper = name.toUpperCase();
+  // The fourth code point counts too: it could join the third.
+  const head = Array.from(upper.slice(0, 8)).slice(0, 4);
+  if (head.every((c) => OWN_CHARACTER.test(c) && !MARK.test(c))) return head.slice(0, 3).join("");
   let segmenter = segmenters.get(locale);
   if (!segmenter) {
     segmenter = new Intl.Segmenter(locale, { granularity: "grapheme" });

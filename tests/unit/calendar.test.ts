@@ -81,6 +81,7 @@ describe("month grid", () => {
     ["रविवार", "hi", "रविवा"], // three letters with their vowel signs, not three code units
     ["日曜日", "ja", "日曜日"],
     ["A\u030Asa", "sv", "A\u030ASA"],
+    ["man\u0303ana", "es", "MAN\u0303"], // a mark on the third letter stays with it
   ])("heads the column of %s with %s", (name, locale, heading) => {
     expect(shortWeekday(name, locale)).toBe(heading);
   });
