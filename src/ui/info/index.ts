@@ -7,6 +7,7 @@ import { provide } from "../../app/operations";
 import { escapeHtml } from "../../core/html";
 import { consts, picture } from "../../db/consts";
 import { langElement } from "../../i18n";
+import type { PageName } from "../shell/navigation";
 import { CONTACT_EMAIL, DEVELOPER_NAME, TRANSLATORS } from "./credits";
 
 const t = (key: string, values?: Parameters<typeof langElement>[1]) => langElement(key, values);
@@ -160,20 +161,24 @@ export function buildMeaningIcons(root: HTMLElement): void {
 }
 
 export function register(deps: ScreenDeps): void {
-  const people = document.getElementById("people_content");
-  if (people) {
-    buildPeople(people, deps);
-    scrollable(people);
-  }
-  const science = document.getElementById("science_content");
-  if (science) {
-    buildScience(science);
-    scrollable(science);
-  }
-  provide("buildMeaningIcons", () => {
-    const root = document.getElementById("meaning_icons_content");
-    if (!root) return;
-    buildMeaningIcons(root);
-    scrollable(root);
-  });
+  const { nav } = deps;
+  // Each page is built the first time it is shown: nothing of it is seen before, and its
+  // pictures then load after the start rather than during it.
+  const onFirstShown = (name: PageName, id: string, build: (root: HTMLElement) => void) => {
+    let built = false;
+    const once = () => {
+      const root = document.getElementById(id);
+      if (built || !root) return;
+      built = true;
+      build(root);
+      scrollable(root);
+    };
+    if (nav.current() === name) once();
+    else nav.onEnter(name, once);
+  };
+  onFirstShown("people", "people_content", (root) => buildPeople(root, deps));
+  onFirstShown("science", "science_content", buildScience);
+  provide("buildMeaningIcons", () =>
+    onFirstShown("meaning_icons", "meaning_icons_content", buildMeaningIcons),
+  );
 }

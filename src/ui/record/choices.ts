@@ -53,7 +53,7 @@ function option(id: string, value: string, pictureStem?: string): HTMLOptionElem
   return el;
 }
 
-/** Builds every option once, and the sheets that show them. */
+/** Builds every option once; the sheets that show them, when the form is first filled. */
 export function createChoices(f7: F7) {
   const instances = new Map<string, SmartSelect>();
 
@@ -63,8 +63,16 @@ export function createChoices(f7: F7) {
       if (!el || el.options.length) continue;
       if (spec.empty) el.append(option(spec.id, ""));
       for (const v of spec.values) el.append(option(spec.id, String(v), spec.picture?.(String(v))));
-      const anchor = el.closest<HTMLElement>(".smart-select");
-      if (!anchor) continue;
+    }
+  };
+
+  // Eight sheets take a long task to set up, and nobody sees them before the form opens.
+  const sheets = () => {
+    if (instances.size) return;
+    for (const spec of CHOICES) {
+      const el = select(spec.id);
+      const anchor = el?.closest<HTMLElement>(".smart-select");
+      if (!el || !anchor) continue;
       const ss = f7.smartSelect.create({
         el: anchor,
         openIn: "sheet",
@@ -80,6 +88,7 @@ export function createChoices(f7: F7) {
     build,
     /** Sets a choice; a value outside its options leaves it with no choice made. */
     set(id: string, value: string | string[]): void {
+      sheets();
       const ss = instances.get(id);
       if (ss) ss.setValue(value);
       else {
