@@ -50,7 +50,6 @@ export function benchDb(openEngine: (name: string) => Promise<SqlEngine>) {
     },
     log: () => {},
     legacyTrackPeriod: () => null,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
     openEngine,
     currentProfile: () => 1,
     tracksPeriod: () => true,
@@ -63,7 +62,7 @@ export type BenchDb = ReturnType<typeof benchDb>;
 export interface OpenTiming {
   /** Worker start, wasm compile and the open of the database file. */
   engine: number;
-  /** Create and migrate, including the fixed 100 ms the app waits for them to settle. */
+  /** Create and migrate, until the last addition has finished. */
   schema: number;
 }
 

@@ -84,7 +84,7 @@ console.log(
   `| open: worker start, wasm compile, file open | ${fmt(browser.open.engine)} | ${fmt(node.open.engine)} |`,
 );
 console.log(
-  `| create + migrate, with the fixed 100 ms settle wait | ${fmt(browser.open.schema)} | ${fmt(node.open.schema)} |`,
+  `| create + migrate, until the last addition has finished | ${fmt(browser.open.schema)} | ${fmt(node.open.schema)} |`,
 );
 console.log(
   "\n| operation | Chromium first | Chromium warm | Node wasm first | Node wasm warm | native first | native warm | Chromium warm ÷ native warm |",

@@ -45,7 +45,6 @@ export const PROFILE_IDS = [1, 2, 3, 4] as const;
 export interface SchemaHost {
   /** The legacy single switch for menstrual tracking, read once when profile 1 is created. */
   legacyTrackPeriod(): string | null;
-  setTimeout(fn: () => void, ms: number): unknown;
 }
 
 function ensureProfiles(runner: Runner, host: SchemaHost): void {
@@ -98,6 +97,7 @@ export async function createDatabase(runner: Runner, host: SchemaHost): Promise<
   await addMissingColumns(runner, "log", LOG_ADDED_COLUMNS);
   await addMissingColumns(runner, "menstruation", MENSTRUATION_ADDED_COLUMNS);
   for (const sql of INDEXES) runner._query(sql, [], "write", { silent: true }).catch(() => {});
-  // Statements run in issue order, so everything above is in place before any later statement.
-  await new Promise<void>((resolve) => host.setTimeout(resolve, 100));
+  // Statements run in issue order: once this read answers, every addition above has finished.
+  // (A fixed wait would hold every start for nothing, or be too short on a slow phone.)
+  await runner._query("SELECT 1", [], "read", { silent: true }).catch(ignoreReported);
 }

@@ -30,7 +30,6 @@ export function testDb(database: Database, setup: Partial<Pick<TestHost, "profil
     alert: (text) => host.alerts.push(text),
     log: (name, params) => host.events.push({ name, params }),
     legacyTrackPeriod: () => host.settings.get("settings_track_period") ?? null,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
     openEngine: async () => createLocalEngine(database, sqlite3),
     currentProfile: () => host.profile,
     tracksPeriod: () => host.tracks,
