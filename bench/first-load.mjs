@@ -6,9 +6,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-// The aim is 150 KB. Today's first load is about 151 KB (components' styles the app never shows);
-// until those leave it, this limit keeps it from growing.
-export const FIRST_LOAD_LIMIT_KB = 152;
+// The aim is at most 150 KB. Today's first load is about 118 KB; this limit, a small margin above,
+// keeps it from growing unnoticed.
+export const FIRST_LOAD_LIMIT_KB = 120;
 
 export function firstLoadSize(outDir) {
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8"));
