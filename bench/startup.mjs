@@ -44,7 +44,11 @@ function mainEvaluated(events, url) {
   return nav && longest ? (longest.ts + longest.dur - nav.ts) / 1000 : undefined;
 }
 
-/** The longest of the main thread's tasks in the page's renderer, from navigation to `untilMs` after it. */
+/**
+ * The longest of the main thread's tasks in the page's renderer, from navigation to `untilMs` after
+ * it: the page's own, and apart from them the browser's commit of the navigation (the task that
+ * creates the document, before any of the page is parsed; the floor page has it too).
+ */
 function longestTask(events, url, untilMs) {
   const main = new Set(
     events
@@ -52,20 +56,20 @@ function longestTask(events, url, untilMs) {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const nav = events.find((e) => e.name === "navigationStart" && e.args?.data?.documentLoaderURL === url);
-  if (!nav) return Number.NaN;
+  if (!nav) return { own: Number.NaN, commit: Number.NaN };
+  const onMain = (e) => e.ph === "X" && e.pid === nav.pid && main.has(`${e.pid}:${e.tid}`);
+  const commits = events.filter((e) => e.name === "DocumentLoader::CommitNavigation" && onMain(e));
   const end = nav.ts + untilMs * 1000;
-  let longest = 0;
+  let own = 0;
+  let commit = 0;
   for (const e of events) {
-    if (
-      (e.name !== "ThreadControllerImpl::RunTask" && e.name !== "RunTask") ||
-      e.ph !== "X" ||
-      !main.has(`${e.pid}:${e.tid}`)
-    )
-      continue;
-    if (e.pid !== nav.pid || e.ts < nav.ts || e.ts > end) continue;
-    longest = Math.max(longest, e.dur / 1000);
+    if ((e.name !== "ThreadControllerImpl::RunTask" && e.name !== "RunTask") || !onMain(e)) continue;
+    if (e.ts < nav.ts || e.ts > end) continue;
+    const ms = e.dur / 1000;
+    if (commits.some((c) => c.ts >= e.ts && c.ts <= e.ts + e.dur)) commit = Math.max(commit, ms);
+    else own = Math.max(own, ms);
   }
-  return longest;
+  return { own, commit };
 }
 
 /** Opens `url` throttled and traced; `done` is evaluated in the page and yields the time to report. */
@@ -76,11 +80,23 @@ async function timed(context, url, done) {
   const events = [];
   cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
   await cdp.send("Tracing.start", {
-    categories: "toplevel,devtools.timeline,blink.user_timing,__metadata",
+    categories: "toplevel,devtools.timeline,blink.user_timing,loading,__metadata",
     transferMode: "ReportEvents",
   });
+
   await page.goto(url);
-  const ms = await (await page.waitForFunction(done, null, { timeout: 60_000, polling: 10 })).jsonValue();
+
+  // Awaited through the protocol: Playwright's own waiting would inject its script into the page,
+  // a task of about 50 ms in the middle of the start.
+  const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+    expression: done,
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 60_000,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.text);
+
+  const ms = result.value;
   const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
   await cdp.send("Tracing.end");
   await complete;
@@ -93,16 +109,20 @@ async function timed(context, url, done) {
   });
   detail.mainEvaluated = mainEvaluated(events, url);
   await page.close();
-  return { ms, longest: longestTask(events, url, ms), ...detail };
+  const longest = longestTask(events, url, ms);
+  return { ms, longest: longest.own, commit: longest.commit, ...detail };
 }
 
-// The app reports each step of its start on <html data-startup>.
-const profileLoaded = () => {
+// Polled in the page, at most every 10 ms: the time the start was seen to be done.
+const waitFor = (test) =>
+  `new Promise((resolve) => { const poll = () => { const t = (${test})(); if (t) resolve(t); else setTimeout(poll, 10); }; poll(); })`;
+// The app reports each step of its start on <html data-startup>; the init script below notes when.
+const profileLoaded = waitFor(() => {
   if (document.documentElement.dataset.startup !== "profile_loaded") return false;
   window.__loadedAt ??= performance.now();
   return window.__loadedAt;
-};
-const floorDone = () => window.floorDone ?? false;
+});
+const floorDone = waitFor(() => window.floorDone);
 
 const first = [];
 const floor = [];
@@ -119,11 +139,12 @@ try {
       serviceWorkers: "block",
     });
     // The app marks profile_loaded in the same task as it fills the home screen; the poll sees it after.
+    // The document has no root element yet when this runs: watch from the document down.
     await context.addInitScript(() => {
       new MutationObserver(() => {
         if (document.documentElement.dataset.startup === "profile_loaded")
           window.__loadedAt ??= performance.now();
-      }).observe(document.documentElement, { attributes: true, attributeFilter: ["data-startup"] });
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-startup"] });
     });
     first.push(await timed(context, base, profileLoaded));
     floor.push(await timed(context, `${base}floor/floor.html`, floorDone));
@@ -143,18 +164,19 @@ const row = (name, xs, floorMs) => {
   const ms = median(xs.map((x) => x.ms));
   const ratio = floorMs ? `${(ms / floorMs).toFixed(2)}×` : "";
   const longest = median(xs.map((x) => x.longest));
+  const commit = median(xs.map((x) => x.commit));
   const early = xs.filter((x) => x.workerFetch < x.mainEvaluated).length;
   const worker = xs[0].isApp ? `${early} of ${xs.length}` : "";
-  return `| ${name} | ${ms.toFixed(0)} | ${ratio} | ${longest.toFixed(0)} | ${worker} |`;
+  return `| ${name} | ${ms.toFixed(0)} | ${ratio} | ${longest.toFixed(0)} | ${commit.toFixed(0)} | ${worker} |`;
 };
 const floorMs = median(floor.map((x) => x.ms));
 console.log(
   `\nStart at ${THROTTLE}× CPU throttle, phone viewport, medians of ${RUNS} fresh browser profiles (ms from navigation)\n`,
 );
 console.log(
-  "| start | ready (ms) | ÷ floor | longest main-thread task (ms) | database worker requested before the app module finished evaluating |",
+  "| start | ready (ms) | ÷ floor | longest task of the page (ms) | browser's navigation commit (ms) | database worker requested before the app module finished evaluating |",
 );
-console.log("|---|---:|---:|---:|---:|");
+console.log("|---|---:|---:|---:|---:|---:|");
 console.log(row("engine floor: worker + wasm open the database, one row read", floor));
 console.log(row("app, later start: profile_loaded", later, floorMs));
 console.log(row("app, first start (creates the database): profile_loaded", first, floorMs));
