@@ -10,6 +10,8 @@ import { gzipSync } from "node:zlib";
 // keeps it from growing unnoticed.
 export const FIRST_LOAD_LIMIT_KB = 120;
 
+const START = { "index.html": "src/main.ts", "src/main.ts": "src/screens.ts" };
+
 export function firstLoadSize(outDir) {
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8"));
   const files = new Set();
@@ -19,8 +21,8 @@ export function firstLoadSize(outDir) {
     files.add(chunk.file);
     for (const css of chunk.css ?? []) files.add(css);
     for (const dep of chunk.imports ?? []) visit(dep);
-    if (key === "index.html")
-      for (const dep of chunk.dynamicImports ?? []) if (dep === "src/main.ts") visit(dep);
+    // The page imports the app at once, and the app its screens: both are part of every start.
+    for (const dep of chunk.dynamicImports ?? []) if (START[key] === dep) visit(dep);
   };
   visit("index.html");
   const list = [...files].sort();

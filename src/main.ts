@@ -1,5 +1,6 @@
-// Load: translation tables and the language choice, the state, the data store, the window and
-// every screen; then start-up runs on the platform's ready event. This file only wires.
+// Load: translation tables and the language choice, the state, the data store and the window;
+// the framework and every screen come with ./screens; then start-up runs on the platform's ready
+// event. This file only wires.
 
 import "./styles/index.css";
 import { createEventLog } from "./app/analytics";
@@ -17,23 +18,7 @@ import { ignoreReported, isReported } from "./db/runner";
 import { i18n, setActiveLanguage } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
-import { register as registerCalendar } from "./ui/calendar/index";
-import { register as registerExport } from "./ui/export/index";
-import { register as registerGame } from "./ui/game/index";
-import { register as registerHome } from "./ui/home/index";
-import { register as registerInfo } from "./ui/info/index";
-import { register as registerPdf } from "./ui/pdf/index";
-import { register as registerPreferences } from "./ui/preferences/index";
-import { register as registerLanguage } from "./ui/preferences/language";
-import { applyDarkLayout } from "./ui/preferences/theme";
-import { register as registerProfile } from "./ui/profile/profile";
-import { register as registerRecord } from "./ui/record";
-import { createFramework } from "./ui/shell/framework";
-import { closePanels, register as registerShell } from "./ui/shell/index";
-import { createNavigation } from "./ui/shell/navigation";
-import { createMessageOverlay } from "./ui/shell/overlay";
-import { fadeSplash, showSplashMessage } from "./ui/shell/splash";
-import { register as registerStatistics } from "./ui/statistics/index";
+import { showSplashMessage } from "./ui/shell/splash";
 
 const platform = createWebPlatform();
 const settings = createSettings(platform.settings);
@@ -75,10 +60,22 @@ const startupFailed = (e: unknown) => {
   showSplashMessage(`Error: ${e instanceof Error ? e.message : String(e)}`);
 };
 
+// Asked for at once: it downloads while this module runs, and is evaluated in a task of its own.
+const screens = import("./screens");
+
 // Not top-level await: the bundler then keeps modules shared with lazy screens in this chunk
 // instead of a small file each.
 /** Everything from the framework to start-up; a throw on the way is shown on the splash. */
 async function run(): Promise<void> {
+  const {
+    SCREENS,
+    applyDarkLayout,
+    closePanels,
+    createFramework,
+    createMessageOverlay,
+    createNavigation,
+    fadeSplash,
+  } = await screens;
   const f7 = await createFramework();
   const nav = createNavigation();
   const deps: ScreenDeps = {
@@ -94,20 +91,7 @@ async function run(): Promise<void> {
   };
 
   // One task per screen, so registering them all is never one long task.
-  for (const register of [
-    registerShell,
-    registerProfile,
-    registerLanguage,
-    registerGame,
-    registerStatistics,
-    registerHome,
-    registerCalendar,
-    registerPdf,
-    registerRecord,
-    registerPreferences,
-    registerInfo,
-    registerExport,
-  ]) {
+  for (const register of SCREENS) {
     register(deps);
     await nextTask();
   }
