@@ -123,6 +123,19 @@ describe("resource wait", () => {
     callWhenResourceIsLoaded("a", () => calls++);
     expect(calls).toBe(2);
   });
+
+  it("goes on as soon as the last name is pushed, without waiting for a poll", async () => {
+    const timers: (() => void)[] = [];
+    const { pushLoadedResource, callWhenResourceIsLoaded } = createResources([], (fn) => timers.push(fn));
+    const order: string[] = [];
+    callWhenResourceIsLoaded("profile", () => order.push("waiter"));
+    pushLoadedResource("profile");
+    order.push("pusher");
+    await Promise.resolve();
+    expect(order).toEqual(["pusher", "waiter"]);
+    timers.shift()?.();
+    expect(order).toEqual(["pusher", "waiter"]);
+  });
 });
 
 describe("load on first use", () => {
