@@ -42,7 +42,6 @@ export interface Operations {
   savePoop(): Done;
   thereWasStool(): Done;
   thereWasNoStool(): Done;
-  fillPoopFormChoices(): Done;
   setupDatetimePicker(): Done;
   loadFormMenstruation(specificDate?: string): Done;
   saveMenstruation(): Done;

@@ -55,8 +55,7 @@ export async function readStartupSettings(ctx: StartupContext): Promise<void> {
   const language = isLangCode(stored) ? stored : "en";
   setActiveLanguage(language);
   ctx.setSelect("select_language", language);
-  await nextTask();
-  settle(ctx, call("fillPoopFormChoices"));
+  // The record form builds its choices when it first opens.
   await nextTask();
   const difficulty = String(settings.getSetting(KEY.vozozoDifficulty, "hard"));
   settle(ctx, call("readVozozoDifficulty", difficulty));

@@ -74,8 +74,11 @@ export function register(deps: ScreenDeps): void {
   provide("eraseData", () => actions().then((a) => a.eraseData()));
   provide("eraseProfileData", () => actions().then((a) => a.eraseProfileData()));
   provide("exportToCSV", () => actions().then((a) => a.exportToCSV()));
-  const delimiter = String(deps.settings.getSetting(KEY.csvDelimiter, "comma"));
-  buildCsvPage(DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
+  // Built the first time it is shown, with the stored choice checked.
+  deps.nav.onEnter("export_to_csv", () => {
+    const delimiter = String(deps.settings.getSetting(KEY.csvDelimiter, "comma"));
+    buildCsvPage(DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
+  });
   // Once start-up is done: touching the file system earlier slows the database's own start.
   deps.helper.callWhenResourceIsLoaded("current_profile", () =>
     setTimeout(() => {

@@ -53,7 +53,7 @@ function option(id: string, value: string, pictureStem?: string): HTMLOptionElem
   return el;
 }
 
-/** Builds every option once; the sheets that show them, when the form is first filled. */
+/** Builds every option and the sheets that show them, when the form is first filled. */
 export function createChoices(f7: F7) {
   const instances = new Map<string, SmartSelect>();
 
@@ -66,9 +66,11 @@ export function createChoices(f7: F7) {
     }
   };
 
-  // Eight sheets take a long task to set up, and nobody sees them before the form opens.
+  // Some hundred options and eight sheets took a long task of the start, and nobody sees them
+  // before the form opens.
   const sheets = () => {
     if (instances.size) return;
+    build();
     for (const spec of CHOICES) {
       const el = select(spec.id);
       const anchor = el?.closest<HTMLElement>(".smart-select");
@@ -85,7 +87,6 @@ export function createChoices(f7: F7) {
   };
 
   return {
-    build,
     /** Sets a choice; a value outside its options leaves it with no choice made. */
     set(id: string, value: string | string[]): void {
       sheets();

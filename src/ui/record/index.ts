@@ -63,7 +63,6 @@ export function register(deps: ScreenDeps): void {
     alert: (text) => deps.platform.dialogs.alert(ownMarkup(text), ""),
   });
 
-  provide("fillPoopFormChoices", choices.build);
   // Built after start-up; a form opened before then has built its own.
   provide("setupDatetimePicker", () => {
     if (!app.picker) picker.setup();
