@@ -115,6 +115,7 @@ async function run(): Promise<void> {
     },
     onBackKey: (handler) => platform.onBackKey(handler),
     fadeSplash: () => fadeSplash(200),
+    showInterface: () => document.documentElement.classList.add("interface_shown"),
     showSplashMessage,
     showStartupFailure: startupFailed,
     setSelect: (id, value) => {

@@ -30,6 +30,8 @@ export interface StartupContext {
   /** Registers the one handler of the back key. */
   onBackKey(handler: () => void): void;
   fadeSplash(): void;
+  /** Lets the browser draw the interface behind the splash (it skips it until then). */
+  showInterface(): void;
   showSplashMessage(text: string): void;
   /** An unexpected failure during start-up: shown in front of the splash. */
   showStartupFailure(error: unknown): void;
@@ -122,7 +124,10 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
   bindControls(ctx.bindingHost);
   ctx.onBackKey(() => ctx.bindingHost.settle(Promise.resolve(call("onBackKeyDown"))));
   ctx.reportState("interface_ready");
-  setTimeout(() => ctx.fadeSplash(), SPLASH_DELAY);
+  setTimeout(() => {
+    ctx.showInterface();
+    ctx.fadeSplash();
+  }, SPLASH_DELAY);
   setTimeout(() => countLaunch(ctx), LAUNCH_COUNT_DELAY);
   ctx.callWhenResourceIsLoaded("current_profile", () => {
     settle(ctx, call("calendarInit"));
@@ -130,6 +135,7 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     settle(ctx, call("showChangelog", true));
     settle(ctx, call("calendarGenerate"));
     settle(ctx, call("updateStatLastActivity"));
+    ctx.showInterface();
     ctx.reportState("profile_loaded");
     // The record form's picker is off screen until the form opens (which builds one itself).
     whenIdle(() => settle(ctx, call("setupDatetimePicker")));
