@@ -106,11 +106,24 @@ describe("pictures the app loads from img/", () => {
     }
   });
 
-  it("ships the SVG pictures that pages link by .svg, with the game button animated", () => {
-    for (const stem of ["favicon", "vozozo_icon", "blood", "tint", "tint-slash", "egg", "splotch"]) {
+  it("ships the SVG pictures that pages link by .svg", () => {
+    for (const stem of ["favicon", "blood", "tint", "tint-slash", "egg", "splotch"]) {
       expect(existsSync(`${imgDir}${stem}.svg`), stem).toBe(true);
     }
-    expect(readFileSync(`${imgDir}vozozo_icon.svg`, "utf8")).toMatch(/<animate/);
+  });
+
+  it("gives the game button a strip of frames in which the character flaps", () => {
+    const png = decodePng(`${imgDir}vozozo_icon_frames.png`);
+    expect([png.width, png.height]).toEqual([12 * 128, 128]);
+    const frame = (i: number) => {
+      const rows: Buffer[] = [];
+      for (let y = 0; y < 128; y++)
+        rows.push(png.rgba.subarray((y * png.width + i * 128) * 4, (y * png.width + (i + 1) * 128) * 4));
+      return Buffer.concat(rows);
+    };
+    // Wing up, level and down are different pictures; the strip does not stand still.
+    expect(frame(0).equals(frame(3))).toBe(false);
+    expect(frame(3).equals(frame(6))).toBe(false);
   });
 });
 
