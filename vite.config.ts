@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { f7Core } from "./build/f7-core.ts";
 import { f7NoColorSchemes } from "./build/f7-no-color-schemes.ts";
+import { dropIosRules } from "./build/md-only.ts";
 import { dropRootHas } from "./build/root-has.ts";
 import { serviceWorker } from "./build/service-worker.ts";
 
@@ -9,7 +10,7 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  css: { postcss: { plugins: [dropRootHas()] } },
+  css: { postcss: { plugins: [dropRootHas(), dropIosRules()] } },
   build: {
     target: "es2022",
     chunkSizeWarningLimit: 1200,
