@@ -4,6 +4,7 @@ import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app, currentProfileId } from "../../app/state";
+import { nextTask } from "../../app/tasks";
 import { ignoreReported } from "../../db/runner";
 import { translateSpecialLangText } from "../../i18n";
 import { ownMarkup } from "../../platform/platform";
@@ -65,7 +66,12 @@ export function createPreferences(deps: ScreenDeps) {
     },
 
     async showChangelog(atStartup = false): Promise<void> {
-      if (atStartup && !changelogIsNew(settings.getSetting(KEY.lastChangelog, null))) return;
+      if (atStartup) {
+        if (!changelogIsNew(settings.getSetting(KEY.lastChangelog, null))) return;
+        // Its own task: opening a dialog measures the page, which at start-up would lay out the
+        // whole home screen inside the task that fills it.
+        await nextTask();
+      }
       closePanels(deps.f7);
       // Seen as soon as it is shown: a restart with the alert still open must not show it again.
       settings.setSetting(KEY.lastChangelog, NEWEST_CHANGELOG);
