@@ -30,7 +30,6 @@ export interface Operations {
   exportToCSV(): Done;
   exportToPDF(): Done;
   pdfChangePeriod(): Done;
-  checkExportChoices(): Done;
   // profiles
   setCurrentProfile(id?: number): Done;
   loadFormProfileInformation(): Done;
