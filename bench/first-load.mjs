@@ -6,9 +6,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-// The aim is at most 150 KB. Today's first load is about 118 KB; this limit, a small margin above,
+// The aim is at most 150 KB. Today's first load is about 117 KB; this limit, a small margin above,
 // keeps it from growing unnoticed.
-export const FIRST_LOAD_LIMIT_KB = 120;
+export const FIRST_LOAD_LIMIT_KB = 118;
 
 const START = { "index.html": "src/main.ts", "src/main.ts": "src/screens.ts" };
 

@@ -5,8 +5,8 @@
 import { writeFileSync } from "node:fs";
 import { colorThemeCSSStyles } from "framework7/shared/utils.js";
 
-/** Our primary (the brand brown), and the colours our markup names as color-* classes. */
-export const COLORS = { primary: "#6d4c41", red: "#ff3b30", orange: "#ff9500", pink: "#ff2d55" };
+/** Our primary (the brand brown); add a colour here when the markup names it as a color-* class. */
+export const COLORS = { primary: "#6d4c41" };
 export const FILE = "src/styles/f7-colors.css";
 
 export function f7ColorsCss() {
