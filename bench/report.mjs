@@ -39,6 +39,8 @@ export async function benchReport() {
         viewport: { width: 390, height: 780 },
       });
       try {
+        // The changelog of a first start would stand in front of the export button.
+        await context.addInitScript(() => localStorage.setItem("last_changelog", "24"));
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(`http://127.0.0.1:${port}/`);
         await page.waitForFunction(() => window.korvane?.app.loadedResources.includes("current_profile"));

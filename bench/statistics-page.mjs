@@ -117,6 +117,9 @@ try {
   page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await started(page);
+  // The other languages' tables load after the start: let them arrive, so only what the opening
+  // fetches is counted as its chunk.
+  await page.waitForLoadState("networkidle");
   const before = new Set(await scripts(page));
   result.firstOpen = await tapToDrawn(page);
   const added = (await scripts(page)).filter((p) => !before.has(p));
