@@ -117,6 +117,17 @@ async function answer(page: Page, button: "OK" | "Cancel") {
 }
 
 describe("backup, erasure and restore", () => {
+  it("has its code loaded once the menu is open, so the chooser opens within the tap", async () => {
+    const { page } = await start();
+    const loaded = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((r) => /\/assets\/data-[^/]*\.js$/.test(r.name)),
+      );
+    expect(await loaded()).toBe(false);
+    await openMenu(page);
+    await expect.poll(loaded).toBe(true);
+  });
+
   it("brings back the same rows and profile names, with its percentage, toast and closing alert", async () => {
     const { page } = await start();
     await seed(page);

@@ -74,6 +74,13 @@ export function register(deps: ScreenDeps): void {
   provide("eraseData", () => actions().then((a) => a.eraseData()));
   provide("eraseProfileData", () => actions().then((a) => a.eraseProfileData()));
   provide("exportToCSV", () => actions().then((a) => a.exportToCSV()));
+  // Restoring opens the file chooser, which the browser allows only shortly after the tap: have
+  // the code loaded while the menu that holds the button is open. A failure here is tried again,
+  // and shown, by the tap itself.
+  deps.f7.on("panelOpen", (panel: { el?: HTMLElement }) => {
+    if (panel.el?.id !== "menu_panel") return;
+    actions().catch((e: unknown) => deps.platform.diagnostic.log("export code", String(e)));
+  });
   // Built the first time it is shown, with the stored choice checked.
   deps.nav.onEnter("export_to_csv", () => {
     const delimiter = String(deps.settings.getSetting(KEY.csvDelimiter, "comma"));
