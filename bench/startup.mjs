@@ -117,11 +117,7 @@ async function timed(context, url, done) {
 const waitFor = (test) =>
   `new Promise((resolve) => { const poll = () => { const t = (${test})(); if (t) resolve(t); else setTimeout(poll, 10); }; poll(); })`;
 // The app reports each step of its start on <html data-startup>; the init script below notes when.
-const profileLoaded = waitFor(() => {
-  if (document.documentElement.dataset.startup !== "profile_loaded") return false;
-  window.__loadedAt ??= performance.now();
-  return window.__loadedAt;
-});
+const profileLoaded = waitFor(() => window.__loadedAt);
 const floorDone = waitFor(() => window.floorDone);
 
 const first = [];

@@ -82,7 +82,7 @@ export function register(deps: ScreenDeps): void {
     actions().catch((e: unknown) => deps.platform.diagnostic.log("export code", String(e)));
   });
   // Built the first time it is shown, with the stored choice checked.
-  deps.nav.onEnter("export_to_csv", () => {
+  deps.nav.onFirstEnter("export_to_csv", () => {
     const delimiter = String(deps.settings.getSetting(KEY.csvDelimiter, "comma"));
     buildCsvPage(DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
   });

@@ -7,7 +7,6 @@ import { provide } from "../../app/operations";
 import { escapeHtml } from "../../core/html";
 import { consts, picture } from "../../db/consts";
 import { langElement } from "../../i18n";
-import type { PageName } from "../shell/navigation";
 import { CONTACT_EMAIL, DEVELOPER_NAME, TRANSLATORS } from "./credits";
 
 const t = (key: string, values?: Parameters<typeof langElement>[1]) => langElement(key, values);
@@ -164,21 +163,18 @@ export function register(deps: ScreenDeps): void {
   const { nav } = deps;
   // Each page is built the first time it is shown: nothing of it is seen before, and its
   // pictures then load after the start rather than during it.
-  const onFirstShown = (name: PageName, id: string, build: (root: HTMLElement) => void) => {
-    let built = false;
-    const once = () => {
-      const root = document.getElementById(id);
-      if (built || !root) return;
-      built = true;
-      build(root);
-      scrollable(root);
-    };
-    if (nav.current() === name) once();
-    else nav.onEnter(name, once);
+  const into = (id: string, build: (root: HTMLElement) => void) => () => {
+    const root = document.getElementById(id);
+    if (!root) return;
+    build(root);
+    scrollable(root);
   };
-  onFirstShown("people", "people_content", (root) => buildPeople(root, deps));
-  onFirstShown("science", "science_content", buildScience);
+  nav.onFirstEnter(
+    "people",
+    into("people_content", (root) => buildPeople(root, deps)),
+  );
+  nav.onFirstEnter("science", into("science_content", buildScience));
   provide("buildMeaningIcons", () =>
-    onFirstShown("meaning_icons", "meaning_icons_content", buildMeaningIcons),
+    nav.onFirstEnter("meaning_icons", into("meaning_icons_content", buildMeaningIcons)),
   );
 }

@@ -33,6 +33,8 @@ export interface Navigation {
   onEnter(name: PageName, fn: () => void): void;
   /** Runs each time the page stops being the shown one (left forward or back). */
   onLeave(name: PageName, fn: () => void): void;
+  /** Runs once, the first time the page is shown (at once if it is shown now). */
+  onFirstEnter(name: PageName, fn: () => void): void;
 }
 
 export function createNavigation(): Navigation {
@@ -83,5 +85,17 @@ export function createNavigation(): Navigation {
     onChange: (fn) => void listeners.push(fn),
     onEnter: (name, fn) => hook(enter, name, fn),
     onLeave: (name, fn) => hook(leave, name, fn),
+    onFirstEnter(name, fn) {
+      if (top() === name) {
+        fn();
+        return;
+      }
+      let done = false;
+      hook(enter, name, () => {
+        if (done) return;
+        done = true;
+        fn();
+      });
+    },
   };
 }
