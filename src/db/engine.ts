@@ -32,6 +32,23 @@ export interface RestoreResult {
   rows: number;
 }
 
+/** Why an automatic copy was taken: once a day, or right before a change that replaces the diary. */
+export type CopyKind = "daily" | "before_restore" | "before_erasure" | "before_put_back";
+
+export interface CopyInfo {
+  name: string;
+  kind: CopyKind;
+  /** Local moment, YYYY-MM-DD HH:MM:SS. */
+  takenAt: string;
+  records: number;
+  events: number;
+}
+
+export interface PutBackResult {
+  records: number;
+  events: number;
+}
+
 export interface SqlEngine {
   /** Every row of the diary as SQL text, read in one transaction. */
   dump(): Promise<DumpResult>;
@@ -40,6 +57,15 @@ export interface SqlEngine {
    * `onProgress` gets whole percentages, rising, a few times a second at most.
    */
   restore(data: ArrayBuffer, onProgress: (percent: number) => void): Promise<RestoreResult>;
+  /**
+   * Takes a consistent copy of the whole database beside it; a daily copy only once a day and only
+   * of a diary that holds something (null when not taken). Old copies are removed as it completes.
+   */
+  copy(kind: CopyKind, takenAt: string): Promise<CopyInfo | null>;
+  /** The copies kept, newest first. */
+  copies(): Promise<CopyInfo[]>;
+  /** Replaces every row of the diary with the copy's, in one transaction. */
+  putBack(name: string): Promise<PutBackResult>;
   /** Runs many writing statements in one transaction: all of them take effect, or none. */
   bulk(statements: Statement[]): Promise<WriteResult>;
   /**

@@ -5,6 +5,7 @@ import { consts } from "./consts";
 import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
 import { createBackup } from "./queries/backup";
 import { createCalendarQueries } from "./queries/calendar";
+import { createCopies } from "./queries/copies";
 import { createReport } from "./queries/report";
 import type { Statistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
@@ -47,6 +48,7 @@ export function createDb(host: DbHost) {
     profile: createProfileRepository(runner),
     stats: createStats(runner, host.currentProfile, host.tracksPeriod),
     backup: createBackup(runner, host.currentProfile),
+    copies: createCopies(runner),
     report: createReport(runner, host.currentProfile),
     calendar: createCalendarQueries(runner, host.currentProfile, host.tracksPeriod),
 

@@ -3,8 +3,11 @@
 import type { EventParams, UsageEvent } from "../core/events";
 import type {
   Binds,
+  CopyInfo,
+  CopyKind,
   DumpResult,
   EngineError,
+  PutBackResult,
   QueryKind,
   ReadResult,
   RestoreResult,
@@ -78,6 +81,19 @@ export class Runner {
     options: QueryOptions = {},
   ): Promise<RestoreResult> {
     return this.run((engine) => engine.restore(data, onProgress), options);
+  }
+
+  /** A consistent copy of the whole database beside it (null: a daily copy not needed today). */
+  copy(kind: CopyKind, takenAt: string, options: QueryOptions = {}): Promise<CopyInfo | null> {
+    return this.run((engine) => engine.copy(kind, takenAt), options);
+  }
+
+  copies(options: QueryOptions = {}): Promise<CopyInfo[]> {
+    return this.run((engine) => engine.copies(), options);
+  }
+
+  putBack(name: string, options: QueryOptions = {}): Promise<PutBackResult> {
+    return this.run((engine) => engine.putBack(name), options);
   }
 
   private run<T>(work: (engine: SqlEngine) => Promise<T>, options: QueryOptions): Promise<T> {

@@ -39,6 +39,14 @@ export function createBackup(runner: Runner, currentProfile: () => number) {
       return runner.restore(data, onProgress, options) as Promise<RestoreResult>;
     },
 
+    /** Records of every profile on this device, and the newest id handed out (ids are never reused). */
+    async deviceRecords(): Promise<{ records: number; lastId: number }> {
+      const [row] = await runner.queryRead(
+        "SELECT count(*) AS records, coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'log'), 0) AS last_id FROM log",
+      );
+      return { records: Number(row?.records ?? 0), lastId: Number(row?.last_id ?? 0) };
+    },
+
     /** The current profile's records, oldest first, with the columns the CSV file shows. */
     async csvRecords(): Promise<Row[]> {
       // One JSON text from the engine instead of a value at a time: reading 20,000 rows as

@@ -1,8 +1,9 @@
 // An engine over a database in this thread: Node tests and benchmarks. The browser uses the worker.
 
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import { type Binds, type QueryKind, type SqlEngine, SqlFailure, type Statement } from "../engine";
+import { type Binds, type CopyKind, type QueryKind, type SqlEngine, SqlFailure, type Statement } from "../engine";
 import { execDump, execRestore, type Sqlite3 } from "./backup";
+import { execCopy, execListCopies, execPutBack } from "./copies";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 // Each statement runs and answers in a task of its own, as the worker's messages do, so every
@@ -12,8 +13,12 @@ const nextTask = (): Promise<void> =>
     typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0),
   );
 
+let engines = 0;
+
 /** `sqlite3` is the namespace that opened `db`: the restore binds through its C interface. */
 export function createLocalEngine(db: Database, sqlite3?: Sqlite3): SqlEngine {
+  // Copies go to the engine's in-memory file system, under a name of this engine's own.
+  const store = { prefix: `/local-${++engines}` };
   let tail: Promise<unknown> = Promise.resolve();
   const queue = <T>(run: () => T): Promise<T> => {
     const p = tail.then(nextTask).then(() => {
@@ -26,14 +31,18 @@ export function createLocalEngine(db: Database, sqlite3?: Sqlite3): SqlEngine {
     tail = p.catch(() => undefined);
     return p;
   };
+  const namespace = () => {
+    if (!sqlite3) throw new Error("this engine was made without the SQLite namespace it needs");
+    return sqlite3;
+  };
   return {
     exec: (kind: QueryKind, sql: string, binds: Binds) => queue(() => execOne(db, kind, sql, binds)),
     bulk: (statements: Statement[]) => queue(() => execBulk(db, statements)),
     dump: () => queue(() => execDump(db)),
     restore: (data: ArrayBuffer, onProgress: (percent: number) => void) =>
-      queue(() => {
-        if (!sqlite3) throw new Error("this engine was made without the SQLite namespace a restore needs");
-        return execRestore(sqlite3, db, data, onProgress);
-      }),
+      queue(() => execRestore(namespace(), db, data, onProgress)),
+    copy: (kind: CopyKind, takenAt: string) => queue(() => execCopy(namespace(), db, store, kind, takenAt)),
+    copies: () => queue(() => execListCopies(db, store)),
+    putBack: (name: string) => queue(() => execPutBack(db, store, name)),
   } as SqlEngine;
 }

@@ -2,8 +2,11 @@
 
 import type {
   Binds,
+  CopyInfo,
+  CopyKind,
   DumpResult,
   EngineError,
+  PutBackResult,
   QueryKind,
   ReadResult,
   RestoreResult,
@@ -16,9 +19,20 @@ export type WorkerRequest =
   | { id: number; type: "exec"; kind: QueryKind; sql: string; binds: Binds }
   | { id: number; type: "bulk"; statements: Statement[] }
   | { id: number; type: "dump" }
-  | { id: number; type: "restore"; data: ArrayBuffer };
+  | { id: number; type: "restore"; data: ArrayBuffer }
+  | { id: number; type: "copy"; kind: CopyKind; takenAt: string }
+  | { id: number; type: "copies" }
+  | { id: number; type: "putBack"; name: string };
 
-export type WorkerResult = ReadResult | WriteResult | DumpResult | RestoreResult | null;
+export type WorkerResult =
+  | ReadResult
+  | WriteResult
+  | DumpResult
+  | RestoreResult
+  | CopyInfo
+  | CopyInfo[]
+  | PutBackResult
+  | null;
 
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }

@@ -2,11 +2,18 @@
 
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { execDump, execRestore, type Sqlite3 } from "./backup";
+import { type CopyStore, execCopy, execListCopies, execPutBack, KEEP } from "./copies";
 import type { WorkerRequest, WorkerResponse, WorkerResult } from "./protocol";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 let db: Database | null = null;
 let namespace: Sqlite3 | null = null;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+let pool: Pool | null = null;
+/** The pool's files: the diary and its journal, the copies and their index, room for one more. */
+const POOL_CAPACITY = 8 + KEEP.daily + KEEP.before;
+let capacity: Promise<unknown> | null = null;
+let store: CopyStore = { prefix: "/korvane" };
 
 // The wasm compiles as soon as the worker runs, before the page asks for the open.
 const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} });
@@ -16,7 +23,7 @@ engine.catch(() => undefined);
 async function open(name: string): Promise<void> {
   const sqlite3 = await engine;
   namespace = sqlite3;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "korvane-pool" });
+  pool = await sqlite3.installOpfsSAHPoolVfs({ name: "korvane-pool" });
   const opened = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {
     // Reading the header now turns a damaged or foreign file into an open failure.
@@ -26,11 +33,13 @@ async function open(name: string): Promise<void> {
     throw e;
   }
   db = opened;
+  store = { prefix: `/${name}`, names: () => pool?.getFileNames() ?? [] };
 }
 
 const post = (response: WorkerResponse) => (self as unknown as Worker).postMessage(response);
 
 function run(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): WorkerResult {
+  const sqlite3 = namespace as Sqlite3;
   switch (msg.type) {
     case "exec":
       return execOne(db, msg.kind, msg.sql, msg.binds);
@@ -39,7 +48,13 @@ function run(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): Worke
     case "dump":
       return execDump(db);
     case "restore":
-      return execRestore(namespace as Sqlite3, db, msg.data, (progress) => post({ id: msg.id, progress }));
+      return execRestore(sqlite3, db, msg.data, (progress) => post({ id: msg.id, progress }));
+    case "copy":
+      return execCopy(sqlite3, db, store, msg.kind, msg.takenAt);
+    case "copies":
+      return execListCopies(db, store);
+    case "putBack":
+      return execPutBack(db, store, msg.name);
   }
 }
 
@@ -51,6 +66,19 @@ function handle(msg: WorkerRequest): Promise<WorkerResponse> | WorkerResponse {
     );
   }
   if (!db) return { id: msg.id, ok: false, error: { code: "closed", message: "database is not open" } };
+  // Each file takes one of the pool's slots: grown once, when the first copy is taken.
+  if (msg.type === "copy" && pool) {
+    const open = db;
+    capacity ??= pool.reserveMinimumCapacity(POOL_CAPACITY);
+    return capacity.then(
+      () => answer(open, msg),
+      (e): WorkerResponse => ({ id: msg.id, ok: false, error: toEngineError(e) }),
+    );
+  }
+  return answer(db, msg);
+}
+
+function answer(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): WorkerResponse {
   try {
     return { id: msg.id, ok: true, result: run(db, msg) };
   } catch (e) {
