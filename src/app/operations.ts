@@ -28,6 +28,13 @@ export interface Operations {
   eraseData(): Done;
   eraseProfileData(): Done;
   exportToCSV(): Done;
+  /** Fills the automatic copies' page with the copies kept. */
+  showAutomaticCopies(): Done;
+  /** Shows or hides the home page's backup reminder by its rule. */
+  updateBackupReminder(): Done;
+  dismissBackupReminder(): Done;
+  /** The menu's line on whether the browser keeps this diary's storage. */
+  updateStorageState(): Done;
   exportToPDF(): Done;
   pdfChangePeriod(): Done;
   // profiles

@@ -16,6 +16,11 @@ export const KEY = {
   lastChangelog: "last_changelog",
   launchCounter: "launch_counter",
   trackPeriod: "settings_track_period",
+  lastBackupAt: "last_backup_at",
+  /** The newest record id a backup file holds: later ids are records added since. */
+  lastBackupLogId: "last_backup_log_id",
+  backupReminderDismissedAt: "backup_reminder_dismissed_at",
+  storagePersistAskedAt: "storage_persist_asked_at",
 } as const;
 
 /** Fields of a profile's default record, with their values when never saved. */

@@ -104,7 +104,6 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     ctx.reportState("other_tab");
     return "other_tab";
   }
-  void ctx.platform.persistStorage().catch(() => false);
   try {
     await ctx.db.init();
   } catch {

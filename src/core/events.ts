@@ -45,6 +45,9 @@ export const USAGE_EVENTS = [
   "error_backup_import_1",
   "error_backup_import_2",
   "error_backup_import_3",
+  "error_automatic_copy",
+  "event_put_back_copy",
+  "event_backup_reminder_dismissed",
 ] as const;
 
 export type UsageEvent = (typeof USAGE_EVENTS)[number];

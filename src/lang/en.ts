@@ -309,6 +309,46 @@ export const en = {
   log_deleted_successfully: "Record deleted successfully",
   menstruation_deleted_successfully: "Menstrual information deleted successfully",
   spotting: "Spotting",
+  storage_protected: "Protected storage: the browser keeps this diary",
+  storage_not_protected: "The browser may clear this diary: keep a backup",
+  automatic_copies: "Automatic copies",
+  automatic_copies_explanation:
+    "Korvane keeps copies of the whole diary on this phone: one a day for the last 7 days, and one before each restore, each erasure and each copy put back. They go if the app's data is removed: keep a backup file too.",
+  no_automatic_copies_yet: "No copies yet",
+  copy_daily: "Daily copy",
+  copy_before_restore: "Before a restore",
+  copy_before_erasure: "Before an erasure",
+  copy_before_put_back: "Before a copy was put back",
+  "copy_records_{records}_events_{events}": "Records: {records} · Menstrual information: {events}",
+  "put_back_copy_confirm_{date}":
+    "Put the whole diary back as it was on {date}? A copy of its present state is taken first, so this can be undone.",
+  putting_copy_back: "Putting the copy back",
+  copy_put_back: "The diary was put back from the copy",
+  undo: "Undo",
+  undo_done: "Undone: the diary is back as it was",
+  copy_failed_go_on:
+    "The automatic copy of the diary could not be made, so this cannot be undone. Go on anyway?",
+  copy_failed: "The automatic copy of the diary could not be made",
+  backup_reminder_never:
+    "This diary lives only in this browser, which may clear it. Keep a backup file somewhere safe.",
+  backup_reminder_old: "Your last backup is more than 30 days old, and new records have been added since.",
+  back_up_now: "Back up now",
+  not_now: "Not now",
+  protect_backup_with_passphrase: "Protect the backup with a passphrase?",
+  protect_backup_explanation:
+    "Anyone who finds an unprotected backup file can read the whole diary. With a passphrase the file is encrypted and cannot be restored without it; a forgotten passphrase cannot be recovered.",
+  passphrase: "Passphrase",
+  repeat_passphrase: "Repeat the passphrase",
+  show_passphrase: "Show passphrase",
+  passphrase_too_short: "The passphrase needs at least 10 characters",
+  passphrases_do_not_match: "The two passphrases do not match",
+  protect: "Protect",
+  no_passphrase: "No passphrase",
+  backup_is_protected: "This backup is protected by a passphrase",
+  enter_backup_passphrase: "Type the passphrase the backup was made with.",
+  unlock: "Unlock",
+  wrong_passphrase: "Wrong passphrase: nothing was changed",
+  backup_file_damaged: "The backup file is damaged or incomplete: nothing was changed",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

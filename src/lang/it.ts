@@ -315,4 +315,46 @@ export const it = {
   log_deleted_successfully: "Registrazione eliminata correttamente",
   menstruation_deleted_successfully: "Informazioni sul ciclo eliminate correttamente",
   spotting: "Perdite ematiche",
+  storage_protected: "Memoria protetta: il browser conserva questo diario",
+  storage_not_protected: "Il browser può cancellare il diario: fai una copia di sicurezza",
+  automatic_copies: "Copie automatiche",
+  automatic_copies_explanation:
+    "Korvane conserva su questo dispositivo delle copie dell'intero diario: una al giorno per gli ultimi 7 giorni e una prima di ogni ripristino, di ogni cancellazione e di ogni recupero di una copia. Se i dati dell'app vengono rimossi, le copie spariscono: conserva anche un file con una copia di sicurezza.",
+  no_automatic_copies_yet: "Ancora nessuna copia",
+  copy_daily: "Copia giornaliera",
+  copy_before_restore: "Prima di un ripristino",
+  copy_before_erasure: "Prima di una cancellazione",
+  copy_before_put_back: "Prima del recupero di una copia",
+  "copy_records_{records}_events_{events}": "Registrazioni: {records} · Informazioni sul ciclo: {events}",
+  "put_back_copy_confirm_{date}":
+    "Riportare l'intero diario a com'era il {date}? Prima viene salvata una copia dello stato attuale, quindi potrai annullare.",
+  putting_copy_back: "Recupero della copia",
+  copy_put_back: "Il diario è stato riportato allo stato della copia",
+  undo: "Annulla",
+  undo_done: "Annullato: il diario è tornato com'era",
+  copy_failed_go_on:
+    "Non è stato possibile creare la copia automatica del diario, quindi l'operazione non si potrà annullare. Vuoi continuare comunque?",
+  copy_failed: "Non è stato possibile creare la copia automatica del diario",
+  backup_reminder_never:
+    "Questo diario si trova solo in questo browser, che potrebbe cancellarlo. Salva una copia di sicurezza e tienila in un posto protetto.",
+  backup_reminder_old:
+    "La tua ultima copia di sicurezza risale a più di 30 giorni fa e da allora hai aggiunto nuove registrazioni.",
+  back_up_now: "Salva una copia",
+  not_now: "Non ora",
+  protect_backup_with_passphrase: "Proteggere la copia di sicurezza con una password?",
+  protect_backup_explanation:
+    "Chiunque trovi un file di copia di sicurezza non protetto può leggere l'intero diario. Con una password il file viene cifrato e non si può ripristinare senza; una password dimenticata non si può recuperare.",
+  passphrase: "Password",
+  repeat_passphrase: "Ripeti la password",
+  show_passphrase: "Mostra la password",
+  passphrase_too_short: "La password deve avere almeno 10 caratteri",
+  passphrases_do_not_match: "Le due password non coincidono",
+  protect: "Proteggi",
+  no_passphrase: "Senza password",
+  backup_is_protected: "Questa copia di sicurezza è protetta da una password",
+  enter_backup_passphrase: "Inserisci la password con cui è stata creata la copia di sicurezza.",
+  unlock: "Sblocca",
+  wrong_passphrase: "Password errata: non è stato modificato nulla",
+  backup_file_damaged:
+    "Il file della copia di sicurezza è danneggiato o incompleto: non è stato modificato nulla",
 } satisfies LangTable;

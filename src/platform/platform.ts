@@ -32,6 +32,12 @@ export const ownMarkup = (html: string): OwnMarkup => ({ ownMarkup: html });
 export interface Dialogs {
   alert(text: string | OwnMarkup, title?: string | OwnMarkup): Promise<void>;
   confirm(text: string | OwnMarkup, title?: string | OwnMarkup): Promise<boolean>;
+  /** A question with buttons of its own: the chosen button's value, or null when dismissed. */
+  choose<T extends string>(
+    text: string | OwnMarkup,
+    title: string | OwnMarkup,
+    buttons: { label: string; value: T; strong?: boolean }[],
+  ): Promise<T | null>;
 }
 
 /** Where a file write failed: the file system, creating or opening the file, or the write itself. */
@@ -72,8 +78,34 @@ export interface PdfOptions {
   fileName: string;
 }
 
-/** How a share ended: handed to the share sheet (or declined there), saved as downloads, or impossible. */
-export type ShareOutcome = "shared" | "downloaded" | "unavailable";
+/** How a share ended: handed to the share sheet, closed there unshared, saved as downloads, or impossible. */
+export type ShareOutcome = "shared" | "declined" | "downloaded" | "unavailable";
+
+export type DecryptFailureReason = "passphrase" | "damaged";
+
+/** A protected file that cannot be opened: the passphrase is wrong, or the file is cut off or altered. */
+export class DecryptFailure extends Error {
+  constructor(
+    readonly reason: DecryptFailureReason,
+    cause?: unknown,
+  ) {
+    super(reason === "passphrase" ? "wrong passphrase" : "the encrypted file is damaged", { cause });
+    this.name = "DecryptFailure";
+  }
+}
+
+/** Passphrase encryption of backup files (the age format). The bytes given are handed over, not copied. */
+export interface BackupCipher {
+  encrypt(plain: Uint8Array, passphrase: string): Promise<Uint8Array>;
+  /** Rejects with a DecryptFailure when the passphrase or the file is at fault. */
+  decrypt(file: Uint8Array, passphrase: string): Promise<Uint8Array>;
+}
+
+/** A button on a toast: the toast stays longer, and the tap runs `run`. */
+export interface ToastAction {
+  label: string;
+  run(): void;
+}
 
 export interface Platform {
   /** Resolves once the phone services can be used. */
@@ -85,7 +117,7 @@ export interface Platform {
   dialogs: Dialogs;
   /** The store's in-app rating dialog. */
   requestRating(): Promise<void>;
-  toast(message: string): void;
+  toast(message: string, action?: ToastAction): void;
   openExternalLink(url: string): void;
   files: Files;
   /** Renders report markup into a PDF; rejects when the renderer fails. */
@@ -103,4 +135,7 @@ export interface Platform {
   ownDatabase(): Promise<boolean>;
   /** Keeps this device's storage from being evicted; resolves whether it was granted. */
   persistStorage(): Promise<boolean>;
+  /** Whether the storage is kept already (asks nothing of the user). */
+  storagePersisted(): Promise<boolean>;
+  backupCipher: BackupCipher;
 }

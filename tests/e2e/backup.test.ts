@@ -13,107 +13,25 @@ import {
   sql,
   waitForStarted,
 } from "./browser";
+import {
+  answer,
+  backup,
+  choosePassphrase,
+  dialog,
+  type Korvane,
+  openMenu,
+  overlay,
+  overlayHidden,
+  restore,
+  seed,
+  snapshot,
+} from "./diary";
 
 const launch = appsClosedAfterEach();
 async function start(options: AppOptions = {}) {
   const r = await launch(options);
   await waitForStarted(r.page);
   return r;
-}
-
-type Korvane = {
-  korvane: {
-    db: {
-      queryWrite(sql: string, binds?: unknown[]): Promise<unknown>;
-      runner: { bulk(s: { sql: string; binds: unknown[] }[]): Promise<unknown> };
-    };
-    operations: { call(name: string, ...args: unknown[]): unknown };
-  };
-};
-
-/** A diary with the values that are easy to lose: quotes, line breaks, emoji, empty and absent values. */
-async function seed(page: Page, records = 0) {
-  await page.evaluate(async (extra) => {
-    const { db } = (window as unknown as Korvane).korvane;
-    const statements: { sql: string; binds: unknown[] }[] = [
-      {
-        sql: "UPDATE profile SET name = ?, icon = ? WHERE id = 1",
-        binds: ['Zoë "Z" O\'Brien 🧻', "user-ninja"],
-      },
-      {
-        sql: "UPDATE profile SET name = ?, icon = ?, menstruation_track = ? WHERE id = 3",
-        binds: ["李", "baby", "false"],
-      },
-      {
-        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, has_blood, is_float, has_food, volume, pain, notes, flatulence, symptoms, f_i, time, strain, mucus, profile, medication, consistency2) VALUES (?, 9, '1', 'brown', 4, 'soft', 'false', 'true', 'false', 3, 0, ?, 'false', 'nausea,colic', ?, 10, 'false', 'false', 1, ?, '')",
-        binds: ["2021-03-07 09:30:12.000", 'it\'s "fine"\nsecond; line 💩', "'); DROP TABLE log; --", "=1+1"],
-      },
-      {
-        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, has_blood, is_float, has_food, volume, pain, notes, profile, consistency2) VALUES ('2021-03-08 22:00:00.000', 22, '2', '', 0, '', 'true', '', '', '', '', '', 1, 0)",
-        binds: [],
-      },
-      {
-        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, profile) VALUES ('2021-03-09 07:00:00.000', 7, '3', 'green', 6, 'strong', 3)",
-        binds: [],
-      },
-      {
-        sql: "INSERT INTO menstruation (date, day_of_week, first_day, ovulation, profile, last_day, spotting) VALUES ('2021-03-01', '2', 'true', 'false', 1, 'false', 'false'), ('2021-03-02', '3', 'false', 'false', 3, 'false', 'true')",
-        binds: [],
-      },
-    ];
-    for (let i = 0; i < extra; i++)
-      statements.push({
-        sql: "INSERT INTO log (date, hour, day_of_week, color, consistency, smell, notes, profile) VALUES (?, 8, '4', 'brown', 4, 'soft', ?, 2)",
-        binds: [`2020-01-01 08:${String(i % 60).padStart(2, "0")}:00.000`, `bulk ${i}`],
-      });
-    await db.runner.bulk(statements);
-  }, records);
-}
-
-/** Every row with the storage type of every value. */
-async function snapshot(page: Page) {
-  const out: Record<string, unknown[]> = {};
-  for (const table of ["profile", "log", "menstruation"]) {
-    const columns = (await sql<{ name: string }>(page, `PRAGMA table_info(${table})`)).map((c) => c.name);
-    const types = columns.map((c) => `typeof("${c}") AS "t_${c}"`).join(", ");
-    out[table] = await sql(page, `SELECT *, ${types} FROM ${table} ORDER BY id`);
-  }
-  return out;
-}
-
-const overlay = (page: Page) => page.locator("#message_overlay");
-const overlayHidden = (page: Page) =>
-  expect.poll(() => overlay(page).isHidden(), { timeout: 10_000 }).toBe(true);
-const dialog = (page: Page) => page.locator(".dialog.modal-in");
-
-async function openMenu(page: Page) {
-  await page.click("#menu_button");
-  await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(true);
-}
-
-async function backup(page: Page): Promise<{ name: string; text: string }> {
-  await openMenu(page);
-  const download = page.waitForEvent("download", { timeout: 15_000 });
-  await page.click("#link_export_data");
-  await expect.poll(() => overlay(page).innerText()).toBe("Compressing data...");
-  const file = await download;
-  await overlayHidden(page);
-  return { name: file.suggestedFilename(), text: await readFile((await file.path())!, "utf8") };
-}
-
-async function restore(page: Page, text: string) {
-  const chooser = page.waitForEvent("filechooser");
-  await page.click("#link_import_data");
-  await (await chooser).setFiles({
-    name: "backup.sql",
-    mimeType: "application/sql",
-    buffer: Buffer.from(text),
-  });
-}
-
-async function answer(page: Page, button: "OK" | "Cancel") {
-  await expect.poll(() => dialog(page).count()).toBe(1);
-  await dialog(page).locator(".dialog-button", { hasText: button }).click();
 }
 
 describe("backup, erasure and restore", () => {
@@ -146,7 +64,7 @@ describe("backup, erasure and restore", () => {
       .toBe("All entries <strong>from all profiles</strong> will be permanently deleted. Are you sure?");
     await answer(page, "OK");
     await expect
-      .poll(() => page.locator(".korvane-toast").last().innerText())
+      .poll(() => page.locator(".korvane-toast > span").last().innerText())
       .toBe("All entries were erased");
     expect(
       await sql(page, "SELECT (SELECT COUNT(*) FROM log) + (SELECT COUNT(*) FROM menstruation) AS n"),
@@ -199,7 +117,7 @@ describe("backup, erasure and restore", () => {
     await page.click("#link_erase_profile_data");
     await answer(page, "OK");
     await expect
-      .poll(() => page.locator(".korvane-toast").last().innerText())
+      .poll(() => page.locator(".korvane-toast > span").last().innerText())
       .toBe("All entries of this profile were erased");
     expect(await sql(page, "SELECT profile, COUNT(*) AS n FROM log GROUP BY profile")).toEqual([
       { profile: 3, n: 1 },
@@ -347,6 +265,7 @@ describe("CSV export", () => {
     });
     await openMenu(page);
     await page.click("#link_export_data");
+    await choosePassphrase(page);
     await overlayHidden(page);
     await expect
       .poll(() => dialog(page).locator(".dialog-text").innerText())

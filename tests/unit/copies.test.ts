@@ -20,7 +20,12 @@ describe("automatic copies", () => {
     const { sql } = await db.backup.dump();
 
     const erased = await db.copies.take("before_erasure", at(1));
-    expect(erased).toMatchObject({ kind: "before_erasure", takenAt: "2026-12-01 09:00:00", records: 4, events: 3 });
+    expect(erased).toMatchObject({
+      kind: "before_erasure",
+      takenAt: "2026-12-01 09:00:00",
+      records: 4,
+      events: 3,
+    });
     await db.log.eraseAllData();
     await db.profile.update(1, "someone else", "user");
     expect(await db.copies.putBack(erased?.name as string)).toEqual({ records: 4, events: 3 });

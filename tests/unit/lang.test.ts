@@ -41,6 +41,13 @@ const expectedKeys = `
   record_saved_successfully menstrual_information_saved_successfully all_entries_were_erased
   all_entries_of_this_profile_were_erased data_successfully_imported log_deleted_successfully
   menstruation_deleted_successfully spotting
+  storage_protected storage_not_protected automatic_copies automatic_copies_explanation no_automatic_copies_yet
+  copy_daily copy_before_restore copy_before_erasure copy_before_put_back copy_records_{records}_events_{events}
+  put_back_copy_confirm_{date} putting_copy_back copy_put_back undo undo_done copy_failed_go_on copy_failed
+  backup_reminder_never backup_reminder_old back_up_now not_now protect_backup_with_passphrase
+  protect_backup_explanation passphrase repeat_passphrase show_passphrase passphrase_too_short
+  passphrases_do_not_match protect no_passphrase backup_is_protected enter_backup_passphrase unlock
+  wrong_passphrase backup_file_damaged
 `
   .trim()
   .split(/\s+/)

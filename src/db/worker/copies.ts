@@ -152,9 +152,20 @@ export function execPutBack(db: Database, store: CopyStore, name: string): PutBa
         if (!tableExists(db, "main", table)) continue;
         db.exec(`DELETE FROM main.${ident(table)}`);
         if (!tableExists(db, SOURCE, table)) continue;
-        const source = new Set(columnsOf(db, SOURCE, table));
-        const shared = columnsOf(db, "main", table).filter((c) => source.has(c)).map(ident).join(", ");
-        db.exec(`INSERT INTO main.${ident(table)} (${shared}) SELECT ${shared} FROM ${SOURCE}.${ident(table)}`);
+        const from = columnsOf(db, SOURCE, table);
+        const to = columnsOf(db, "main", table);
+        if (from.join() === to.join()) {
+          // The same table: SQLite copies its rows and index entries as they are stored.
+          db.exec(`INSERT INTO main.${ident(table)} SELECT * FROM ${SOURCE}.${ident(table)}`);
+          continue;
+        }
+        const shared = to
+          .filter((c) => from.includes(c))
+          .map(ident)
+          .join(", ");
+        db.exec(
+          `INSERT INTO main.${ident(table)} (${shared}) SELECT ${shared} FROM ${SOURCE}.${ident(table)}`,
+        );
       }
       if (tableExists(db, SOURCE, "sqlite_sequence") && tableExists(db, "main", "sqlite_sequence")) {
         db.exec(

@@ -1,7 +1,14 @@
 // An engine over a database in this thread: Node tests and benchmarks. The browser uses the worker.
 
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import { type Binds, type CopyKind, type QueryKind, type SqlEngine, SqlFailure, type Statement } from "../engine";
+import {
+  type Binds,
+  type CopyKind,
+  type QueryKind,
+  type SqlEngine,
+  SqlFailure,
+  type Statement,
+} from "../engine";
 import { execDump, execRestore, type Sqlite3 } from "./backup";
 import { execCopy, execListCopies, execPutBack } from "./copies";
 import { execBulk, execOne, toEngineError } from "./statements";

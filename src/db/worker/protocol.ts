@@ -25,14 +25,7 @@ export type WorkerRequest =
   | { id: number; type: "putBack"; name: string };
 
 export type WorkerResult =
-  | ReadResult
-  | WriteResult
-  | DumpResult
-  | RestoreResult
-  | CopyInfo
-  | CopyInfo[]
-  | PutBackResult
-  | null;
+  ReadResult | WriteResult | DumpResult | RestoreResult | CopyInfo | CopyInfo[] | PutBackResult | null;
 
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }

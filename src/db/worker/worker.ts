@@ -69,7 +69,11 @@ function handle(msg: WorkerRequest): Promise<WorkerResponse> | WorkerResponse {
   // Each file takes one of the pool's slots: grown once, when the first copy is taken.
   if (msg.type === "copy" && pool) {
     const open = db;
-    capacity ??= pool.reserveMinimumCapacity(POOL_CAPACITY);
+    // A refusal (a full quota) is tried again by the next copy.
+    capacity ??= pool.reserveMinimumCapacity(POOL_CAPACITY).catch((e) => {
+      capacity = null;
+      throw e;
+    });
     return capacity.then(
       () => answer(open, msg),
       (e): WorkerResponse => ({ id: msg.id, ok: false, error: toEngineError(e) }),

@@ -79,7 +79,8 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     // The file's bytes move to the worker rather than being copied.
     restore: (data: ArrayBuffer, onProgress: (percent: number) => void) =>
       send({ type: "restore", data }, onProgress, [data]) as Promise<RestoreResult>,
-    copy: (kind: CopyKind, takenAt: string) => send({ type: "copy", kind, takenAt }) as Promise<CopyInfo | null>,
+    copy: (kind: CopyKind, takenAt: string) =>
+      send({ type: "copy", kind, takenAt }) as Promise<CopyInfo | null>,
     copies: () => send({ type: "copies" }) as Promise<CopyInfo[]>,
     putBack: (name: string) => send({ type: "putBack", name }) as Promise<PutBackResult>,
   } as SqlEngine;

@@ -9,6 +9,13 @@ export interface DialogFramework {
   /** Texts here are markup. */
   alert(html: string, titleHtml: string, done: () => void): void;
   confirm(html: string, titleHtml: string, yes: () => void, no: () => void): void;
+  /** `done` gets the tapped button's index, or -1 when the dialog closed otherwise. */
+  choose(
+    html: string,
+    titleHtml: string,
+    buttons: { html: string; strong?: boolean }[],
+    done: (i: number) => void,
+  ): void;
 }
 
 let framework: DialogFramework | null = null;
@@ -45,6 +52,19 @@ export const dialogs: Dialogs = {
           () => resolve(false),
         );
       else resolve(window.confirm(asText(text)));
+    });
+  },
+  choose(text, title, buttons) {
+    return new Promise((resolve) => {
+      if (framework)
+        framework.choose(
+          asMarkup(text),
+          asMarkup(title),
+          buttons.map((b) => ({ html: escapeHtml(b.label), strong: b.strong })),
+          (i) => resolve(buttons[i]?.value ?? null),
+        );
+      // Before the framework: the first button is the default answer.
+      else resolve(window.confirm(asText(text)) ? (buttons[0]?.value ?? null) : null);
     });
   },
 };

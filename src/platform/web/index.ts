@@ -1,6 +1,7 @@
 // The browser implementation of the phone services.
 
 import type { Platform } from "../platform";
+import { backupCipher } from "./age";
 import { createAnalytics } from "./analytics";
 import { onBackKey } from "./back-key";
 import { openWorkerDatabase } from "./database";
@@ -54,5 +55,13 @@ export function createWebPlatform(): Platform {
         return false;
       }
     },
+    async storagePersisted() {
+      try {
+        return (await navigator.storage?.persisted?.()) ?? false;
+      } catch {
+        return false;
+      }
+    },
+    backupCipher,
   };
 }

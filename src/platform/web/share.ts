@@ -30,7 +30,7 @@ export async function share(request: ShareRequest): Promise<ShareOutcome> {
       await navigator.share(data);
       return "shared";
     } catch (e) {
-      if ((e as DOMException)?.name === "AbortError") return "shared";
+      if ((e as DOMException)?.name === "AbortError") return "declined";
     }
   }
   if (!shared.length) return "unavailable";

@@ -1,16 +1,27 @@
 // Backup, restore, the two erasures and the CSV export: each covers the screen with the message
 // overlay while it runs, and every failure ends with the overlay gone and the user told.
 
+import "../../styles/data.css";
 import type { ScreenDeps } from "../../app/deps";
 import { fileStamp } from "../../app/files";
+import { call } from "../../app/operations";
 import { KEY } from "../../app/settings";
+import { HEADER_BYTES, isAgeFile } from "../../core/backup-file";
 import { toDb } from "../../core/dates";
 import type { UsageEvent } from "../../core/events";
 import { isReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
-import { FileFailure, type FileStage, ownMarkup } from "../../platform/platform";
+import {
+  DecryptFailure,
+  FileFailure,
+  type FileStage,
+  ownMarkup,
+  type ShareOutcome,
+} from "../../platform/platform";
 import { profiles } from "../profile/profile";
 import { overlayContent, overlayPercentage } from "../shell/overlay";
+import { createCopyActions } from "./copies";
+import { askBackupPassphrase, askRestorePassphrase, type UnlockOutcome } from "./passphrase";
 
 /** How an operation failed: the usage event to log (with the error), and what the user is told. */
 type Failure = { event?: UsageEvent; error?: unknown; message: string };
@@ -28,29 +39,30 @@ const errorParams = (e: unknown): Record<string, unknown> =>
 export function createDataActions(deps: ScreenDeps) {
   const { platform, db, log, overlay, changes, settings } = deps;
   const folder = platform.files.cacheDirectory();
+  const copies = createCopyActions(deps);
 
   /** Writes the file into the cache directory and opens the share sheet with it. */
   async function writeAndShare(
     name: string,
-    content: string,
-    type: string,
+    content: Blob,
     events: Record<FileStage, UsageEvent>,
-  ): Promise<Failure | null> {
+  ): Promise<Failure | ShareOutcome> {
     try {
-      // A string goes into a Blob as UTF-8, with no byte-order mark.
-      await platform.files.writeFile(folder, name, new Blob([content], { type }));
+      await platform.files.writeFile(folder, name, content);
     } catch (e) {
       const stage = e instanceof FileFailure ? e.stage : "write";
       return { event: events[stage], error: e, message: `Unable to save file in path ${folder}` };
     }
     try {
       // Resolves also when the user closes the share sheet without sharing.
-      await platform.share({ files: [{ folder, name }] });
+      return await platform.share({ files: [{ folder, name }] });
     } catch (e) {
       return { message: `Error: ${errorParams(e).message}` };
     }
-    return null;
   }
+
+  const failed = (r: Failure | ShareOutcome | null | undefined): Failure | null =>
+    typeof r === "object" && r ? r : null;
 
   /** After the overlay has gone: the failure's event, then its alert. */
   async function report(failure: Failure | null | undefined, title?: string): Promise<void> {
@@ -64,44 +76,95 @@ export function createDataActions(deps: ScreenDeps) {
   const actions = {
     async exportData(): Promise<void> {
       if (overlay.busy) return;
-      const failure = await overlay.run(dots("compressing_data"), async (): Promise<Failure | null> => {
-        let sql: string;
-        try {
-          sql = (await db.backup.dump({ silent: true })).sql;
-        } catch (e) {
-          if (!isReported(e)) throw e;
-          // No file and no share sheet; the engine's message, as the query layer words it.
-          return { message: `Error: ${e.error.message}` };
-        }
-        const failed = await writeAndShare(`korvane_backup_${now()}.sql`, sql, "application/sql", {
-          write: "error_backup_export_1",
-          open: "error_backup_export_2",
-          filesystem: "error_backup_export_3",
-        });
-        log("event_export_data");
-        return failed;
-      });
-      await report(failure);
+      const protection = await askBackupPassphrase(deps.f7);
+      if (!protection) return;
+      const outcome = await overlay.run(
+        dots("compressing_data"),
+        async (): Promise<Failure | ShareOutcome> => {
+          let sql: string;
+          let lastId: number;
+          try {
+            // The newest id the file holds: records added after it make the backup old.
+            ({ lastId } = await db.backup.deviceRecords());
+            sql = (await db.backup.dump({ silent: true })).sql;
+          } catch (e) {
+            if (!isReported(e)) throw e;
+            // No file and no share sheet; the engine's message, as the query layer words it.
+            return { message: `Error: ${e.error.message}` };
+          }
+          let file: Blob;
+          let name = `korvane_backup_${now()}.sql`;
+          if (protection === "plain") {
+            // A string goes into a Blob as UTF-8, with no byte-order mark.
+            file = new Blob([sql], { type: "application/sql" });
+          } else {
+            try {
+              const sealed = await platform.backupCipher.encrypt(
+                new TextEncoder().encode(sql),
+                protection.passphrase,
+              );
+              file = new Blob([sealed as BlobPart], { type: "application/octet-stream" });
+              name += ".age";
+            } catch (e) {
+              return { message: `Error: ${errorParams(e).message}` };
+            }
+          }
+          const shared = await writeAndShare(name, file, {
+            write: "error_backup_export_1",
+            open: "error_backup_export_2",
+            filesystem: "error_backup_export_3",
+          });
+          log("event_export_data");
+          if (shared === "shared" || shared === "downloaded") {
+            settings.setSetting(KEY.lastBackupAt, toDb(new Date()));
+            settings.setSetting(KEY.lastBackupLogId, lastId);
+          }
+          return shared;
+        },
+      );
+      await report(failed(outcome));
+      void call("updateBackupReminder");
     },
 
     async importData(): Promise<void> {
       if (overlay.busy) return;
       const file = await platform.chooseFile();
       if (!file) return;
-      const percentage = overlayPercentage();
-      const content = overlayContent(
-        langElement("reading_data"),
-        "...",
-        document.createElement("br"),
-        percentage.node,
-        "%",
-      );
-      const outcome = await overlay.run(
+      let decrypted: Uint8Array | null = null;
+      let head: Uint8Array;
+      try {
+        head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+      } catch (e) {
+        await report({ event: "error_backup_import_2", error: e, message: "" }, t("unable_to_import"));
+        return;
+      }
+      if (isAgeFile(head)) {
+        const opened = await unlockBackup(file);
+        if (opened === null) return;
+        if (opened === "damaged") {
+          await platform.dialogs.alert(t("backup_file_damaged"), t("unable_to_import"));
+          return;
+        }
+        decrypted = opened;
+      }
+      let percentage = overlayPercentage();
+      const content = () => {
+        percentage = overlayPercentage();
+        return overlayContent(
+          langElement("reading_data"),
+          "...",
+          document.createElement("br"),
+          percentage.node,
+          "%",
+        );
+      };
+      const outcome = await copies.withCopy(
+        "before_restore",
         content,
         async (): Promise<Failure | "done"> => {
           let data: ArrayBuffer;
           try {
-            data = await file.arrayBuffer();
+            data = decrypted ? (decrypted.buffer as ArrayBuffer) : await file.arrayBuffer();
           } catch (e) {
             return { event: "error_backup_import_2", error: e, message: "" };
           }
@@ -123,9 +186,22 @@ export function createDataActions(deps: ScreenDeps) {
         { extraWait: false },
       );
       if (outcome === undefined) return;
-      if (outcome === "done") await platform.dialogs.alert("", t("import_completed"));
-      else await report(outcome, t("unable_to_import"));
+      if (outcome.value !== "done") {
+        await report(outcome.value, t("unable_to_import"));
+        return;
+      }
+      if (!outcome.copy) {
+        await platform.dialogs.alert("", t("import_completed"));
+        return;
+      }
+      const closing = await platform.dialogs.choose("", t("import_completed"), [
+        { label: t("undo"), value: "undo" },
+        { label: t("ok"), value: "ok", strong: true },
+      ]);
+      if (closing === "undo") copies.undoAction(outcome.copy)?.run();
     },
+
+    showAutomaticCopies: () => copies.showList(),
 
     eraseData: () => erase(true),
     eraseProfileData: () => erase(false),
@@ -145,11 +221,13 @@ export function createDataActions(deps: ScreenDeps) {
           if (isReported(e)) return null;
           throw e;
         }
-        return writeAndShare(`korvane_csv_${now()}.csv`, text, "text/csv", {
-          write: "error_csv_1",
-          open: "error_csv_2",
-          filesystem: "error_csv_3",
-        });
+        return failed(
+          await writeAndShare(`korvane_csv_${now()}.csv`, new Blob([text], { type: "text/csv" }), {
+            write: "error_csv_1",
+            open: "error_csv_2",
+            filesystem: "error_csv_3",
+          }),
+        );
       });
       if (failure === undefined) return;
       if (failure?.event) log(failure.event, errorParams(failure.error));
@@ -162,20 +240,48 @@ export function createDataActions(deps: ScreenDeps) {
     if (overlay.busy) return;
     const question = t(all ? "erase_data_confirm" : "erase_profile_data_confirm");
     if (!(await platform.dialogs.confirm("", ownMarkup(question)))) return;
-    const erased = await overlay.run(dots("erasing_data"), async () => {
+    const erased = await copies.withCopy(
+      "before_erasure",
+      () => dots("erasing_data"),
+      async () => {
+        try {
+          await (all ? db.log.eraseAllData() : db.log.eraseAllProfileData());
+          return true;
+        } catch (e) {
+          // The query layer has shown the engine's message; nothing was deleted.
+          if (isReported(e)) return false;
+          throw e;
+        }
+      },
+    );
+    if (!erased?.value) return;
+    changes.notify("diary");
+    platform.toast(
+      t(all ? "all_entries_were_erased" : "all_entries_of_this_profile_were_erased"),
+      copies.undoAction(erased.copy),
+    );
+    log(all ? "event_erase_data" : "event_erase_profile_data");
+  }
+
+  /** Asks for the passphrase until the file opens; the decryption runs in the cipher's worker. */
+  async function unlockBackup(file: File): Promise<Uint8Array | "damaged" | null> {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await file.arrayBuffer();
+    } catch (e) {
+      await report({ event: "error_backup_import_2", error: e, message: "" }, t("unable_to_import"));
+      return null;
+    }
+    return askRestorePassphrase(deps.f7, async (passphrase): Promise<UnlockOutcome> => {
       try {
-        await (all ? db.log.eraseAllData() : db.log.eraseAllProfileData());
-        return true;
+        // Each try hands the worker a copy: the bytes of a failed one are gone with it.
+        return { data: await platform.backupCipher.decrypt(new Uint8Array(bytes.slice(0)), passphrase) };
       } catch (e) {
-        // The query layer has shown the engine's message; nothing was deleted.
-        if (isReported(e)) return false;
-        throw e;
+        if (e instanceof DecryptFailure) return e.reason === "passphrase" ? "wrong" : "damaged";
+        platform.diagnostic.log("decrypt", String(e));
+        return "damaged";
       }
     });
-    if (!erased) return;
-    changes.notify("diary");
-    platform.toast(t(all ? "all_entries_were_erased" : "all_entries_of_this_profile_were_erased"));
-    log(all ? "event_erase_data" : "event_erase_profile_data");
   }
 
   return actions;

@@ -2,10 +2,11 @@
 
 import type { ScreenDeps } from "../../app/deps";
 import { removeStaleExports } from "../../app/files";
-import { provide } from "../../app/operations";
+import { call, provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import type { CsvDelimiter } from "../../core/csv";
 import { loadOnce } from "../../core/lazy";
+import { ignoreReported, isReported } from "../../db/runner";
 import { langElement } from "../../i18n";
 
 const LABELS: Record<CsvDelimiter, [string, string?]> = {
@@ -66,6 +67,40 @@ function buildCsvPage(selected: string): void {
   content.append(explanation, title, list, block);
 }
 
+/** Long enough for the first screen to have settled; the daily copy holds the database for its while. */
+const AFTER_START_MS = 3000;
+
+/** Keeping the diary (storage.ts) loads after start-up, or with the first change or menu opening. */
+function registerStorage(deps: ScreenDeps): void {
+  const storage = loadOnce(() => import("./storage").then((m) => m.createStorage(deps)));
+  const report = (what: string) => (e: unknown) => {
+    if (!isReported(e)) deps.platform.diagnostic.log(what, String(e));
+  };
+  provide("updateStorageState", () => storage().then((s) => s.updateStorageState()));
+  provide("updateBackupReminder", () => storage().then((s) => s.updateBackupReminder()));
+  provide("dismissBackupReminder", () => storage().then((s) => s.dismissBackupReminder()));
+  deps.changes.on("diary", () =>
+    storage()
+      .then((s) => s.afterDiaryChange())
+      .catch(report("storage")),
+  );
+  deps.f7.on("panelOpen", (panel: { el?: HTMLElement }) => {
+    if (panel.el?.id === "menu_panel")
+      storage()
+        .then((s) => s.updateStorageState())
+        .catch(report("storage state"));
+  });
+  deps.helper.callWhenResourceIsLoaded("current_profile", () =>
+    setTimeout(
+      () =>
+        storage()
+          .then((s) => s.afterStart())
+          .catch(report("keeping the diary")),
+      AFTER_START_MS,
+    ),
+  );
+}
+
 export function register(deps: ScreenDeps): void {
   // The operations themselves load with the first use (data.ts).
   const actions = loadOnce(() => import("./data").then((m) => m.createDataActions(deps)));
@@ -74,6 +109,9 @@ export function register(deps: ScreenDeps): void {
   provide("eraseData", () => actions().then((a) => a.eraseData()));
   provide("eraseProfileData", () => actions().then((a) => a.eraseProfileData()));
   provide("exportToCSV", () => actions().then((a) => a.exportToCSV()));
+  provide("showAutomaticCopies", () => actions().then((a) => a.showAutomaticCopies()));
+  deps.nav.onEnter("automatic_copies", () => void call("showAutomaticCopies")?.catch(ignoreReported));
+  registerStorage(deps);
   // Restoring opens the file chooser, which the browser allows only shortly after the tap: have
   // the code loaded while the menu that holds the button is open. A failure here is tried again,
   // and shown, by the tap itself.

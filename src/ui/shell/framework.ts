@@ -73,6 +73,22 @@ export async function createFramework(): Promise<F7> {
       translateButtons();
       void f7.dialog.confirm(text, title, yes, no).on("close", no);
     },
+    choose: (text, title, buttons, done) => {
+      let answered = false;
+      const answer = (i: number) => {
+        if (answered) return;
+        answered = true;
+        done(i);
+      };
+      const dialog = f7.dialog.create({
+        title,
+        text,
+        destroyOnClose: true,
+        buttons: buttons.map((b, i) => ({ text: b.html, strong: b.strong, onClick: () => answer(i) })),
+      });
+      dialog.on("close", () => answer(-1));
+      dialog.open();
+    },
   });
   return f7;
 }

@@ -11,6 +11,7 @@ export const PAGES = [
   "meaning_icons",
   "export_to_csv",
   "export_to_pdf",
+  "automatic_copies",
   "vozozo_vavo",
   "statistics",
 ] as const;
