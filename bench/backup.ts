@@ -7,6 +7,10 @@ import { diaryStatements, generateDiary } from "./seed";
 
 export const BACKUP_REPEAT = 5;
 export const BACKUP_DB = "korvane-backup-bench";
+export const COPIES_DB = "korvane-copies-bench";
+export const COPY_REPEAT = 5;
+/** Each encryption and decryption runs scrypt at 2^18, about a second. */
+export const CIPHER_REPEAT = 3;
 
 /** `records` records over the four profiles and 500 menstrual events. */
 export function backupDiary(records: number): Statement[] {

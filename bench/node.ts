@@ -162,3 +162,73 @@ export async function runNodeBackup(records: number) {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The same work as the app's automatic copies and protected backups, done natively on the same
+ * diary: sqlite3's `.backup` and `.restore` (what the figures are held to), VACUUM INTO and the
+ * app's own put-back statements, and the age tool on the same dump at the same work factor.
+ */
+export async function runNativeCopies(records: number) {
+  const version = nativeAvailable();
+  if (!version) return null;
+  const sqlite3 = await engine();
+  const database = new sqlite3.oo1.DB(":memory:");
+  const db = benchDb(async () => createLocalEngine(database, sqlite3));
+  await db.init();
+  await db.runner.bulk(backupDiary(records));
+  const dir = mkdtempSync(join(tmpdir(), "korvane-copies-"));
+  const file = (name: string) => join(dir, name);
+  try {
+    writeFileSync(file("diary.db"), sqlite3.capi.sqlite3_js_db_export(database));
+    writeFileSync(file("dump.sql"), (await db.backup.dump()).sql);
+    database.close();
+    const timed = (rounds: number, prepare: () => void, command: string, args: string[], input?: string) => {
+      const samples: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        prepare();
+        const t0 = performance.now();
+        execFileSync(command, args, {
+          input,
+          maxBuffer: 1 << 30,
+          stdio: [input ? "pipe" : "ignore", "ignore", "inherit"],
+        });
+        samples.push(performance.now() - t0);
+      }
+      return [...samples].sort((a, b) => a - b)[Math.floor(rounds / 2)] ?? Number.NaN;
+    };
+    const fresh = (name: string) => () => rmSync(file(name), { force: true });
+    const start = timed(5, () => {}, "sqlite3", [":memory:", "SELECT 1"]);
+    const backup = timed(5, fresh("copy.db"), "sqlite3", [file("diary.db"), `.backup ${file("copy.db")}`]);
+    const vacuumInto = timed(5, fresh("vacuum.db"), "sqlite3", [
+      file("diary.db"),
+      `VACUUM INTO '${file("vacuum.db")}'`,
+    ]);
+    const work = () => copyFileSync(file("diary.db"), file("work.db"));
+    const restore = timed(5, work, "sqlite3", [file("work.db"), `.restore ${file("copy.db")}`]);
+    const tables = ["profile", "log", "menstruation"];
+    const putBackSql = `ATTACH '${file("copy.db")}' AS c; BEGIN; ${tables
+      .map((t) => `DELETE FROM main.${t}; INSERT INTO main.${t} SELECT * FROM c.${t};`)
+      .join(" ")} COMMIT;`;
+    const putBack = timed(5, work, "sqlite3", [file("work.db"), putBackSql]);
+    // age reads the passphrase from a terminal: script gives it one.
+    const passphrase = "correct horse battery staple\n";
+    const age = (args: string) => ["-qec", `age ${args}`, "/dev/null"];
+    const encrypt = timed(
+      3,
+      fresh("dump.age"),
+      "script",
+      age(`-p -o ${file("dump.age")} ${file("dump.sql")}`),
+      passphrase.repeat(2),
+    );
+    const decrypt = timed(
+      3,
+      fresh("out.sql"),
+      "script",
+      age(`-d -o ${file("out.sql")} ${file("dump.age")}`),
+      passphrase,
+    );
+    return { version, start, backup, vacuumInto, restore, putBack, encrypt, decrypt };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

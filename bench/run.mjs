@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build, createServer, preview } from "vite";
 import { runApp } from "./app.mjs";
+import { printCopies } from "./copies.mjs";
 
 const RECORDS = Number(process.env.BENCH_RECORDS || 20000);
 const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
@@ -46,13 +47,15 @@ try {
   context = await launch();
   Object.assign(browser, await stage(context, "statistics"));
   browser.backup = await stage(context, "backup");
+  browser.copies = await stage(context, "copies");
   await context.close();
 } finally {
   await server.close();
 }
 
 const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
-const { seedFile, runNode, runNodeStatistics, runNodeBackup } = await vite.ssrLoadModule("/bench/node.ts");
+const { seedFile, runNode, runNodeStatistics, runNodeBackup, runNativeCopies } =
+  await vite.ssrLoadModule("/bench/node.ts");
 const { nativeAvailable, timeNativeOp } = await vite.ssrLoadModule("/bench/native.ts");
 const file = join(work, "diary.sqlite3");
 const nodeSeedMs = await seedFile(RECORDS, file);
@@ -67,6 +70,7 @@ if (version) {
 }
 const backup = await runNodeBackup(RECORDS);
 const statistics = await runNodeStatistics();
+const nativeCopies = await runNativeCopies(RECORDS);
 await vite.close();
 rmSync(work, { recursive: true, force: true });
 
@@ -174,6 +178,8 @@ console.log(
   `\nThe native column includes the command's own start (${backup.native?.start.toFixed(1) ?? "–"} ms). ` +
     `Main thread during three dumps in the browser: ${b.longTasks} tasks over 50 ms (longest ${b.longestTask.toFixed(0)} ms).`,
 );
+
+printCopies(browser.copies, nativeCopies);
 
 await import("./statistics-page.mjs");
 
