@@ -13,8 +13,8 @@ export function printCopies(c, native) {
   // The native figures include the command's start, taken off for the ratio.
   const s = native?.start ?? 0;
   const rows = [
-    ["take a copy (VACUUM INTO; native: .backup)", c.copy, native?.backup],
-    ["take a copy (native: VACUUM INTO, the same statement)", c.copy, native?.vacuumInto],
+    ["take a copy: the serialised image as a new file (native: .backup)", c.copy, native?.backup],
+    ["take a copy (native: VACUUM INTO, for reference)", c.copy, native?.vacuumInto],
     ["put a copy back, one transaction (native: .restore)", c.putBack, native?.restore],
     ["put a copy back (native: the same ATTACH, DELETE and INSERT … SELECT)", c.putBack, native?.putBack],
     ["encrypt the dump, scrypt 2^18 (native: age -p)", c.encrypt, native?.encrypt],

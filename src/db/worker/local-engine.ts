@@ -10,7 +10,7 @@ import {
   type Statement,
 } from "../engine";
 import { execDump, execRestore, type Sqlite3 } from "./backup";
-import { execCopy, execListCopies, execPutBack } from "./copies";
+import { type CopyStore, execCopy, execListCopies, execPutBack } from "./copies";
 import { execBulk, execOne, toEngineError } from "./statements";
 
 // Each statement runs and answers in a task of its own, as the worker's messages do, so every
@@ -25,7 +25,10 @@ let engines = 0;
 /** `sqlite3` is the namespace that opened `db`: the restore binds through its C interface. */
 export function createLocalEngine(db: Database, sqlite3?: Sqlite3): SqlEngine {
   // Copies go to the engine's in-memory file system, under a name of this engine's own.
-  const store = { prefix: `/local-${++engines}` };
+  const store: CopyStore = {
+    prefix: `/local-${++engines}`,
+    write: (name, image) => namespace().capi.sqlite3_js_posix_create_file(name, image),
+  };
   let tail: Promise<unknown> = Promise.resolve();
   const queue = <T>(run: () => T): Promise<T> => {
     const p = tail.then(nextTask).then(() => {

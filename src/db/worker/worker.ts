@@ -13,7 +13,7 @@ let pool: Pool | null = null;
 /** The pool's files: the diary and its journal, the copies and their index, room for one more. */
 const POOL_CAPACITY = 8 + KEEP.daily + KEEP.before;
 let capacity: Promise<unknown> | null = null;
-let store: CopyStore = { prefix: "/korvane" };
+let store: CopyStore | null = null;
 
 // The wasm compiles as soon as the worker runs, before the page asks for the open.
 const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} });
@@ -33,7 +33,13 @@ async function open(name: string): Promise<void> {
     throw e;
   }
   db = opened;
-  store = { prefix: `/${name}`, names: () => pool?.getFileNames() ?? [] };
+  const files = pool;
+  store = {
+    prefix: `/${name}`,
+    names: () => files.getFileNames(),
+    // The pool names the file only once every byte is written and flushed.
+    write: (file, image) => void files.importDb(file, image),
+  };
 }
 
 const post = (response: WorkerResponse) => (self as unknown as Worker).postMessage(response);
@@ -50,11 +56,11 @@ function run(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): Worke
     case "restore":
       return execRestore(sqlite3, db, msg.data, (progress) => post({ id: msg.id, progress }));
     case "copy":
-      return execCopy(sqlite3, db, store, msg.kind, msg.takenAt);
+      return execCopy(sqlite3, db, store as CopyStore, msg.kind, msg.takenAt);
     case "copies":
-      return execListCopies(db, store);
+      return execListCopies(db, store as CopyStore);
     case "putBack":
-      return execPutBack(db, store, msg.name);
+      return execPutBack(db, store as CopyStore, msg.name);
   }
 }
 
