@@ -40,7 +40,8 @@ export async function base64ToBlobInSlices(
   return new Blob(parts, { type: contentType });
 }
 
-export function createSavebase64AsPDF(files: Files, alert: (text: string) => void) {
+/** `failed` tells the user the file could not be saved (in their language); the cause goes to `log`. */
+export function createSavebase64AsPDF(files: Files, failed: () => void, log: (...parts: unknown[]) => void) {
   /**
    * Resolves once the file is written. A writer that fails is alerted, then the promise rejects
    * with a SaveFailure, so whatever waits on it (the overlay) can end.
@@ -50,13 +51,14 @@ export function createSavebase64AsPDF(files: Files, alert: (text: string) => voi
     try {
       await files.writeFile(folder, fileName, blob);
     } catch (e) {
-      alert(`Unable to save file in path ${folder}`);
+      log("file not saved", fileName, String(e));
+      failed();
       throw new SaveFailure(e);
     }
   };
 }
 
-const EXPORT_FILE = /^korvane_(backup|csv|pdf)_\d{14}\.(sql|csv|pdf)$/;
+const EXPORT_FILE = /^korvane_(backup|csv|pdf)_\d{14}\.(sql|sql\.age|csv|pdf)$/;
 const DAY_MS = 86_400_000;
 
 /** A file the app exported (backup, CSV or PDF) that is more than a day old. */

@@ -23,7 +23,11 @@ export function createHelper(platform: Platform, settings: Settings, loadedResou
     datediff,
     toast: (message: string) => platform.toast(message),
     openExternalLink: (url: string) => platform.openExternalLink(url),
-    savebase64AsPDF: createSavebase64AsPDF(platform.files, (text) => void platform.dialogs.alert(text)),
+    savebase64AsPDF: createSavebase64AsPDF(
+      platform.files,
+      () => void platform.dialogs.alert(translateSpecialLangText("file_could_not_be_saved")),
+      (...parts) => platform.diagnostic.log(...parts),
+    ),
     toDb,
     toDateDb,
     toGeneric: (d: Date) => toGeneric(d, (mm) => translateSpecialLangText(`short_month_${mm}`)),

@@ -35,6 +35,8 @@ export interface Operations {
   dismissBackupReminder(): Done;
   /** The menu's line on whether the browser keeps this diary's storage. */
   updateStorageState(): Done;
+  /** A restore or a put-back replaced the diary: what depends on its records is looked at again. */
+  diaryReplaced(): Done;
   exportToPDF(): Done;
   pdfChangePeriod(): Done;
   // profiles

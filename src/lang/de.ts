@@ -354,4 +354,6 @@ export const de = {
   unlock: "Entsperren",
   wrong_passphrase: "Falsches Passwort: Es wurde nichts geändert",
   backup_file_damaged: "Die Sicherungsdatei ist beschädigt oder unvollständig: Es wurde nichts geändert",
+  file_could_not_be_saved: "Die Datei konnte nicht gespeichert werden",
+  file_could_not_be_shared: "Die Datei konnte nicht geteilt werden",
 } satisfies LangTable;

@@ -349,6 +349,8 @@ export const en = {
   unlock: "Unlock",
   wrong_passphrase: "Wrong passphrase: nothing was changed",
   backup_file_damaged: "The backup file is damaged or incomplete: nothing was changed",
+  file_could_not_be_saved: "The file could not be saved",
+  file_could_not_be_shared: "The file could not be shared",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

@@ -354,4 +354,6 @@ export const esES = {
   unlock: "Desbloquear",
   wrong_passphrase: "Contraseña incorrecta: no se ha cambiado nada",
   backup_file_damaged: "El archivo de copia de seguridad está dañado o incompleto: no se ha cambiado nada",
+  file_could_not_be_saved: "No se ha podido guardar el archivo",
+  file_could_not_be_shared: "No se ha podido compartir el archivo",
 } satisfies LangTable;

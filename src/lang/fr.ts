@@ -354,4 +354,6 @@ export const fr = {
   unlock: "Déverrouiller",
   wrong_passphrase: "Mot de passe incorrect : rien n’a été modifié",
   backup_file_damaged: "Le fichier de sauvegarde est endommagé ou incomplet : rien n’a été modifié",
+  file_could_not_be_saved: "Le fichier n’a pas pu être enregistré",
+  file_could_not_be_shared: "Le fichier n’a pas pu être partagé",
 } satisfies LangTable;

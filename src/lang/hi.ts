@@ -343,4 +343,6 @@ export const hi = {
   unlock: "अनलॉक करें",
   wrong_passphrase: "गलत पासवर्ड: कुछ भी नहीं बदला गया",
   backup_file_damaged: "बैकअप फ़ाइल खराब या अधूरी है: कुछ भी नहीं बदला गया",
+  file_could_not_be_saved: "फ़ाइल सेव नहीं हो सकी",
+  file_could_not_be_shared: "फ़ाइल शेयर नहीं हो सकी",
 } satisfies LangTable;

@@ -357,4 +357,6 @@ export const it = {
   wrong_passphrase: "Password errata: non è stato modificato nulla",
   backup_file_damaged:
     "Il file della copia di sicurezza è danneggiato o incompleto: non è stato modificato nulla",
+  file_could_not_be_saved: "Impossibile salvare il file",
+  file_could_not_be_shared: "Impossibile condividere il file",
 } satisfies LangTable;

@@ -344,4 +344,6 @@ export const ja = {
   unlock: "ロック解除",
   wrong_passphrase: "パスフレーズが違います。何も変更されていません",
   backup_file_damaged: "バックアップファイルが破損しているか、不完全です。何も変更されていません",
+  file_could_not_be_saved: "ファイルを保存できませんでした",
+  file_could_not_be_shared: "ファイルを共有できませんでした",
 } satisfies LangTable;

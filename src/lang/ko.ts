@@ -337,4 +337,6 @@ export const ko = {
   unlock: "잠금 해제",
   wrong_passphrase: "암호 문구가 틀렸어요. 아무것도 변경되지 않았어요",
   backup_file_damaged: "백업 파일이 손상되었거나 불완전해요. 아무것도 변경되지 않았어요",
+  file_could_not_be_saved: "파일을 저장하지 못했어요",
+  file_could_not_be_shared: "파일을 공유하지 못했어요",
 } satisfies LangTable;

@@ -354,4 +354,6 @@ export const pl = {
   unlock: "Odblokuj",
   wrong_passphrase: "Błędne hasło: niczego nie zmieniono",
   backup_file_damaged: "Plik kopii zapasowej jest uszkodzony lub niekompletny: niczego nie zmieniono",
+  file_could_not_be_saved: "Nie udało się zapisać pliku",
+  file_could_not_be_shared: "Nie udało się udostępnić pliku",
 } satisfies LangTable;

@@ -354,4 +354,6 @@ export const ptBR = {
   unlock: "Desbloquear",
   wrong_passphrase: "Senha incorreta: nada foi alterado",
   backup_file_damaged: "O arquivo de backup está danificado ou incompleto: nada foi alterado",
+  file_could_not_be_saved: "Não foi possível salvar o arquivo",
+  file_could_not_be_shared: "Não foi possível compartilhar o arquivo",
 } satisfies LangTable;

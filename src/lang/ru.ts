@@ -353,4 +353,6 @@ export const ru = {
   unlock: "Открыть",
   wrong_passphrase: "Неверный пароль: ничего не изменено",
   backup_file_damaged: "Файл резервной копии повреждён или неполон: ничего не изменено",
+  file_could_not_be_saved: "Не удалось сохранить файл",
+  file_could_not_be_shared: "Не удалось поделиться файлом",
 } satisfies LangTable;

@@ -331,4 +331,6 @@ export const zhCN = {
   unlock: "解锁",
   wrong_passphrase: "密码错误，未做任何更改",
   backup_file_damaged: "备份文件已损坏或不完整，未做任何更改",
+  file_could_not_be_saved: "无法保存文件",
+  file_could_not_be_shared: "无法分享文件",
 } satisfies LangTable;

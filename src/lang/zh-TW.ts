@@ -333,4 +333,6 @@ export const zhTW = {
   unlock: "解鎖",
   wrong_passphrase: "密碼錯誤，未進行任何變更",
   backup_file_damaged: "備份檔案已損毀或不完整，未進行任何變更",
+  file_could_not_be_saved: "無法儲存檔案",
+  file_could_not_be_shared: "無法分享檔案",
 } satisfies LangTable;

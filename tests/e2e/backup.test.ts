@@ -94,6 +94,23 @@ describe("backup, erasure and restore", () => {
     );
   });
 
+  it("reloads the screens once after a restore", async () => {
+    const { page } = await start();
+    await seed(page);
+    const file = await backup(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#menu_panel").isVisible()).toBe(false);
+    await page.click("#btn_statistics");
+    const opened = async () => (await events(page)).filter((e) => e.name === "view_statistics").length;
+    await expect.poll(opened).toBe(1);
+    await openMenu(page);
+    await restore(page, file.text);
+    await expect.poll(() => dialog(page).locator(".dialog-title").innerText()).toBe("Import completed!");
+    await answer(page, "OK");
+    await page.waitForTimeout(500);
+    expect(await opened()).toBe(2);
+  });
+
   it("erases one profile's entries and keeps the others'; cancelling either erasure or the chooser changes nothing", async () => {
     const { page } = await start();
     await seed(page);
@@ -249,30 +266,35 @@ describe("CSV export", () => {
     expect((await events(page)).map((e) => e.name)).toContain("event_export_csv");
   });
 
-  it("tells the user when the file cannot be written, and leaves no overlay", async () => {
-    const { page } = await start();
-    // A folder where the file would go, for every second of the next half minute.
-    await page.evaluate(async () => {
-      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache", {
-        create: true,
+  it.each([
+    ["en-GB", "en", "The file could not be saved"],
+    ["de-DE", "de", "Die Datei konnte nicht gespeichert werden"],
+  ])(
+    "tells the user (%s) when the file cannot be written, and leaves no overlay",
+    async (locale, language, text) => {
+      const { page } = await start({ locale });
+      expect(await page.inputValue("#select_language")).toBe(language);
+      // A folder where the file would go, for every second of the next half minute.
+      await page.evaluate(async () => {
+        const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache", {
+          create: true,
+        });
+        const pad = (n: number) => String(n).padStart(2, "0");
+        for (let s = 0; s < 30; s++) {
+          const d = new Date(Date.now() + s * 1000);
+          const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+          await cache.getDirectoryHandle(`korvane_backup_${stamp}.sql`, { create: true });
+        }
       });
-      const pad = (n: number) => String(n).padStart(2, "0");
-      for (let s = 0; s < 30; s++) {
-        const d = new Date(Date.now() + s * 1000);
-        const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-        await cache.getDirectoryHandle(`korvane_backup_${stamp}.sql`, { create: true });
-      }
-    });
-    await openMenu(page);
-    await page.click("#link_export_data");
-    await choosePassphrase(page);
-    await overlayHidden(page);
-    await expect
-      .poll(() => dialog(page).locator(".dialog-text").innerText())
-      .toBe("Unable to save file in path cache");
-    const names = (await events(page)).map((e) => e.name);
-    expect(names.slice(-2)).toEqual(["event_export_data", "error_backup_export_2"]);
-  });
+      await openMenu(page);
+      await page.click("#link_export_data");
+      await choosePassphrase(page);
+      await overlayHidden(page);
+      await expect.poll(() => dialog(page).locator(".dialog-text").innerText()).toBe(text);
+      const names = (await events(page)).map((e) => e.name);
+      expect(names.slice(-2)).toEqual(["event_export_data", "error_backup_export_2"]);
+    },
+  );
 });
 
 describe("old exported files", () => {
@@ -285,6 +307,7 @@ describe("old exported files", () => {
       });
       for (const name of [
         "korvane_backup_20200101000000.sql",
+        "korvane_backup_20200101000000.sql.age",
         "korvane_csv_20200101000000.csv",
         "notes.txt",
       ]) {
@@ -305,7 +328,7 @@ describe("old exported files", () => {
     const sameDay = await launch({ profileDir: first.profileDir });
     await waitForStarted(sameDay.page);
     await sameDay.page.waitForTimeout(3000);
-    expect(await list(sameDay.page)).toHaveLength(3);
+    expect(await list(sameDay.page)).toHaveLength(4);
     await sameDay.close();
     const later = await launch({ profileDir: first.profileDir, clockAt: Date.now() + 2 * 86_400_000 });
     await waitForStarted(later.page);

@@ -131,6 +131,24 @@ describe("home counters and timeline", () => {
       .not.toBe(first);
   });
 
+  it("hides the spinner of a page read that a reload overtakes", async () => {
+    const { page } = await start({
+      records: Array.from({ length: 25 }, (_, i) => ({ date: daysAgo(i + 1) })),
+    });
+    await expect.poll(() => rows(page).count()).toBe(10);
+    // The next page is asked for, and a reload right behind it drops that page when it comes.
+    await page.evaluate(() => {
+      const k = (window as unknown as { korvane: { operations: { call(n: string): unknown } } }).korvane;
+      void k.operations.call("timelineInfinite");
+      void k.operations.call("reloadHomeStats");
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { korvane: Korvane }).korvane.app.loading))
+      .toBe(false);
+    expect(await rows(page).count()).toBe(10);
+    expect(await page.locator("#timeline_spinner").isHidden()).toBe(true);
+  });
+
   it("reads exactly ten entries, then one empty page, then nothing", async () => {
     const { page } = await start({
       records: Array.from({ length: 10 }, (_, i) => ({ date: daysAgo(i) })),
@@ -306,6 +324,31 @@ describe("calendar", () => {
     await expect.poll(() => page.locator(".korvane-toast").innerText()).toBe("Record deleted successfully");
     expect((await events(page)).filter((e) => e.name === "log_delete")).toHaveLength(1);
     expect(await page.locator(".dialog.day_info").count()).toBe(0);
+  });
+
+  it("keeps the day info's title and buttons on screen on a day of ten entries, its list scrolling", async () => {
+    const day = dayOf(today);
+    const { page } = await start({
+      records: Array.from({ length: 10 }, (_, i) => ({ date: `${day} 0${i}:30:00.000` })),
+    });
+    await todayCell(page).click();
+    const info = page.locator(".dialog.day_info.modal-in");
+    await expect.poll(() => info.locator(".timeline_simple").count()).toBe(10);
+    const viewport = page.viewportSize() as { height: number };
+    for (const part of [
+      info.locator(".dialog-title"),
+      ...[0, 1].map((i) => info.locator(".dialog-button").nth(i)),
+    ]) {
+      const box = await part.boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= viewport.height).toBe(true);
+    }
+    const list = info.locator(".day_info_entries");
+    const scroll = () =>
+      list.evaluate((el) => ({ top: el.scrollTop, over: el.scrollHeight > el.clientHeight }));
+    expect((await scroll()).over).toBe(true);
+    await list.hover();
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await scroll()).top).toBeGreaterThan(0);
   });
 
   it("starts weeks on Monday when told so, with headings cut as a reader sees them", async () => {

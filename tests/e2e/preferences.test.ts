@@ -2,7 +2,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppOptions, appsClosedAfterEach, events, sql, waitForStarted } from "./browser";
+import { type AppOptions, appsClosedAfterEach, baseUrl, events, sql, waitForStarted } from "./browser";
 
 const launch = appsClosedAfterEach();
 async function start(options: AppOptions = {}) {
@@ -220,6 +220,19 @@ describe("the back key", () => {
     }
     expect(await current()).toBe("main");
   });
+  it("leaves the app for the page before it when the browser refuses to close the tab, also after a reload", async () => {
+    const { page } = await launch();
+    await page.goto("about:blank");
+    await page.goto(baseUrl());
+    await waitForStarted(page);
+    await page.reload();
+    await waitForStarted(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => shownDialog(page).locator(".dialog-title").textContent()).toBe("Exit?");
+    await shownDialog(page).locator(".dialog-button").last().click();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
   it("closes the calendar's open drop-down menu and does not ask to exit", async () => {
     const { page } = await start();
     await page.click("#calendar_menu_button");

@@ -159,7 +159,7 @@ describe("the report page", () => {
     });
     await page.locator("#btn_export_to_pdf").click();
     await expect.poll(() => alert.count(), { timeout: 20_000 }).toBe(1);
-    expect(await alert.textContent()).toBe("Unable to save file in path cache");
+    expect(await alert.textContent()).toBe("The file could not be saved");
     await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
 
     // fonts that cannot be fetched, and were never kept, fail the renderer

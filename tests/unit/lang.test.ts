@@ -47,7 +47,7 @@ const expectedKeys = `
   backup_reminder_never backup_reminder_old back_up_now not_now protect_backup_with_passphrase
   protect_backup_explanation passphrase repeat_passphrase show_passphrase passphrase_too_short
   passphrases_do_not_match protect no_passphrase backup_is_protected enter_backup_passphrase unlock
-  wrong_passphrase backup_file_damaged
+  wrong_passphrase backup_file_damaged file_could_not_be_saved file_could_not_be_shared
 `
   .trim()
   .split(/\s+/)

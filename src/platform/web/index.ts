@@ -3,7 +3,7 @@
 import type { Platform } from "../platform";
 import { backupCipher } from "./age";
 import { createAnalytics } from "./analytics";
-import { onBackKey } from "./back-key";
+import { leaveHistory, onBackKey } from "./back-key";
 import { openWorkerDatabase } from "./database";
 import { createDiagnosticLog } from "./diagnostic";
 import { dialogs } from "./dialogs";
@@ -14,6 +14,9 @@ import { createSettingsStore } from "./settings";
 import { copyText, share } from "./share";
 import { acquireTabLock } from "./tab-lock";
 import { showToast } from "./toast";
+
+/** How long a refused window.close() is given before the app steps out of the history instead. */
+const EXIT_CHECK_MS = 100;
 
 export function createWebPlatform(): Platform {
   const diagnostic = createDiagnosticLog();
@@ -44,6 +47,10 @@ export function createWebPlatform(): Platform {
     chooseFile,
     exitApp() {
       window.close();
+      // A browser tab the page did not open stays open: step back out of the app instead.
+      setTimeout(() => {
+        if (!window.closed) leaveHistory();
+      }, EXIT_CHECK_MS);
     },
     deviceLanguage: () => navigator.language || "en",
     onBackKey,

@@ -2,6 +2,7 @@
 // diary (asking whether to go on when it cannot be taken), Undo, and the list that puts one back.
 
 import type { ScreenDeps } from "../../app/deps";
+import { call } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { currentProfileId } from "../../app/state";
 import { parseStored, toGeneric } from "../../core/dates";
@@ -66,6 +67,7 @@ export function createCopyActions(deps: ScreenDeps) {
   async function reloadEverything(): Promise<void> {
     await profiles().selectProfile(currentProfileId(), true);
     await profiles().buildProfileChoices();
+    void call("diaryReplaced");
   }
 
   /**

@@ -51,13 +51,15 @@ export function createDataActions(deps: ScreenDeps) {
       await platform.files.writeFile(folder, name, content);
     } catch (e) {
       const stage = e instanceof FileFailure ? e.stage : "write";
-      return { event: events[stage], error: e, message: `Unable to save file in path ${folder}` };
+      platform.diagnostic.log("file not saved", name, String(e));
+      return { event: events[stage], error: e, message: t("file_could_not_be_saved") };
     }
     try {
       // Resolves also when the user closes the share sheet without sharing.
       return await platform.share({ files: [{ folder, name }] });
     } catch (e) {
-      return { message: `Error: ${errorParams(e).message}` };
+      platform.diagnostic.log("file not shared", name, String(e));
+      return { message: t("file_could_not_be_shared") };
     }
   }
 
@@ -175,10 +177,11 @@ export function createDataActions(deps: ScreenDeps) {
             return { event: "error_backup_import_1", error: e.error, message: "" };
           }
           percentage.set(100);
-          // Profile 1 becomes current even when it is: every screen reloads from the restored rows.
+          // Profile 1 becomes current even when it is: every screen reloads from the restored rows
+          // (its notice is the only one: a second would reload them all again).
           await profiles().selectProfile(1, true);
-          changes.notify("diary");
           await profiles().buildProfileChoices();
+          void call("diaryReplaced");
           platform.toast(t("data_successfully_imported"));
           log("event_import_data");
           return "done";
@@ -212,25 +215,28 @@ export function createDataActions(deps: ScreenDeps) {
       const delimiter = chosen?.value ?? "comma";
       // Kept even when the export fails.
       settings.setSetting(KEY.csvDelimiter, delimiter);
-      const failure = await overlay.run(dots("generating_file"), async (): Promise<Failure | null> => {
-        let text: string;
-        try {
-          text = await db.backup.csv(delimiter, t);
-        } catch (e) {
-          // The query layer has shown and logged the read's failure.
-          if (isReported(e)) return null;
-          throw e;
-        }
-        return failed(
-          await writeAndShare(`korvane_csv_${now()}.csv`, new Blob([text], { type: "text/csv" }), {
+      const outcome = await overlay.run(
+        dots("generating_file"),
+        async (): Promise<Failure | ShareOutcome | "unread"> => {
+          let text: string;
+          try {
+            text = await db.backup.csv(delimiter, t);
+          } catch (e) {
+            // The query layer has shown and logged the read's failure: no file was made.
+            if (isReported(e)) return "unread";
+            throw e;
+          }
+          return writeAndShare(`korvane_csv_${now()}.csv`, new Blob([text], { type: "text/csv" }), {
             write: "error_csv_1",
             open: "error_csv_2",
             filesystem: "error_csv_3",
-          }),
-        );
-      });
-      if (failure === undefined) return;
+          });
+        },
+      );
+      if (outcome === undefined || outcome === "unread") return;
+      const failure = failed(outcome);
       if (failure?.event) log(failure.event, errorParams(failure.error));
+      // As the backup: logged once the file's text was made, also when it could not be written.
       log("event_export_csv");
       if (failure) await platform.dialogs.alert(failure.message);
     },

@@ -79,11 +79,13 @@ function registerStorage(deps: ScreenDeps): void {
   provide("updateStorageState", () => storage().then((s) => s.updateStorageState()));
   provide("updateBackupReminder", () => storage().then((s) => s.updateBackupReminder()));
   provide("dismissBackupReminder", () => storage().then((s) => s.dismissBackupReminder()));
-  deps.changes.on("diary", () =>
+  const afterDiaryChange = () =>
     storage()
       .then((s) => s.afterDiaryChange())
-      .catch(report("storage")),
-  );
+      .catch(report("storage"));
+  deps.changes.on("diary", afterDiaryChange);
+  // A restore or a put-back tells every screen by the profile notice alone.
+  provide("diaryReplaced", afterDiaryChange);
   deps.f7.on("panelOpen", (panel: { el?: HTMLElement }) => {
     if (panel.el?.id === "menu_panel")
       storage()

@@ -89,7 +89,11 @@ export function createTimeline(deps: TimelineDeps) {
       const next = state.page + 1;
       spinner(true);
       const rows = await deps.readPage(next, state.shown);
-      if (generation !== state.generation) return;
+      // Overtaken by a reload: this page is dropped, and its spinner with it.
+      if (generation !== state.generation) {
+        spinner(false);
+        return;
+      }
       if (!rows.length) state.finished = 1;
       append(rows);
       app.loading = false;

@@ -79,8 +79,9 @@ export function register(deps: ScreenDeps): void {
     } catch (e) {
       if (isReported(e) || e instanceof SaveFailure) return;
       // the share sheet, the file's read-back or loading the export failed: the user is told, the
-      // page stays usable
-      void platform.dialogs.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      // page stays usable, the cause is kept in the diagnostic log
+      platform.diagnostic.log("report not shared", String(e));
+      void platform.dialogs.alert(translateSpecialLangText("file_could_not_be_shared"));
     }
   }
 

@@ -69,7 +69,9 @@ function holdBackKey(): () => void {
   };
   const back = (event: PopStateEvent) => {
     event.stopImmediatePropagation();
-    history.pushState({ korvane: true }, "");
+    // The guard entry as the back-key service writes it, with its depth among the app's entries.
+    const state = history.state as { korvane?: boolean; depth?: number } | null;
+    history.pushState({ korvane: true, depth: (state?.korvane ? (state.depth ?? 1) : 0) + 1 }, "");
   };
   window.addEventListener("keydown", key, true);
   window.addEventListener("popstate", back, true);
