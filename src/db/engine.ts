@@ -30,7 +30,14 @@ export interface DumpResult {
 
 export interface RestoreResult {
   rows: number;
+  /** Records and events written. */
+  added: number;
+  /** Records and events of the file left out as already in the diary (adding only). */
+  skipped: number;
 }
+
+/** Replace the diary with the backup, or add the backup's entries to it. */
+export type RestoreMode = "replace" | "add";
 
 /** Why an automatic copy was taken: once a day, or right before a change that replaces the diary. */
 export type CopyKind = "daily" | "before_restore" | "before_erasure" | "before_put_back";
@@ -56,7 +63,11 @@ export interface SqlEngine {
    * Parses a backup file and writes its rows in one transaction; a rejected file changes nothing.
    * `onProgress` gets whole percentages, rising, a few times a second at most.
    */
-  restore(data: ArrayBuffer, onProgress: (percent: number) => void): Promise<RestoreResult>;
+  restore(
+    data: ArrayBuffer,
+    onProgress: (percent: number) => void,
+    mode?: RestoreMode,
+  ): Promise<RestoreResult>;
   /**
    * Takes a consistent copy of the whole database beside it; a daily copy only once a day and only
    * of a diary that holds something (null when not taken). Old copies are removed as it completes.

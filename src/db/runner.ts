@@ -10,6 +10,7 @@ import type {
   PutBackResult,
   QueryKind,
   ReadResult,
+  RestoreMode,
   RestoreResult,
   Row,
   SqlEngine,
@@ -79,8 +80,9 @@ export class Runner {
     data: ArrayBuffer,
     onProgress: (percent: number) => void,
     options: QueryOptions = {},
+    mode: RestoreMode = "replace",
   ): Promise<RestoreResult> {
-    return this.run((engine) => engine.restore(data, onProgress), options);
+    return this.run((engine) => engine.restore(data, onProgress, mode), options);
   }
 
   /** A consistent copy of the whole database beside it (null: a daily copy not needed today). */

@@ -356,4 +356,11 @@ export const de = {
   backup_file_damaged: "Die Sicherungsdatei ist beschädigt oder unvollständig: Es wurde nichts geändert",
   file_could_not_be_saved: "Die Datei konnte nicht gespeichert werden",
   file_could_not_be_shared: "Die Datei konnte nicht geteilt werden",
+  this_diary_holds_entries: "Dieses Tagebuch enthält bereits Einträge",
+  restore_replace_or_add:
+    "Möchtest du sie durch die Einträge der Sicherung ersetzen oder die Einträge der Sicherung hinzufügen? Einträge, die schon im Tagebuch stehen, werden nicht doppelt hinzugefügt. Beides kannst du rückgängig machen.",
+  replace_diary_with_backup: "Tagebuch durch die Sicherung ersetzen",
+  add_backup_entries: "Einträge der Sicherung hinzufügen",
+  "restore_added_{added}_skipped_{skipped}":
+    "Hinzugefügte Einträge: {added} · Bereits im Tagebuch: {skipped}",
 } satisfies LangTable;

@@ -351,6 +351,12 @@ export const en = {
   backup_file_damaged: "The backup file is damaged or incomplete: nothing was changed",
   file_could_not_be_saved: "The file could not be saved",
   file_could_not_be_shared: "The file could not be shared",
+  this_diary_holds_entries: "This diary already holds entries",
+  restore_replace_or_add:
+    "Replace them with the backup's, or add the backup's entries to them? Entries the diary holds already are not added twice. Either can be undone.",
+  replace_diary_with_backup: "Replace this diary with the backup",
+  add_backup_entries: "Add the backup's entries",
+  "restore_added_{added}_skipped_{skipped}": "Entries added: {added} · Already in the diary: {skipped}",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

@@ -356,4 +356,11 @@ export const esES = {
   backup_file_damaged: "El archivo de copia de seguridad está dañado o incompleto: no se ha cambiado nada",
   file_could_not_be_saved: "No se ha podido guardar el archivo",
   file_could_not_be_shared: "No se ha podido compartir el archivo",
+  this_diary_holds_entries: "Este diario ya tiene entradas",
+  restore_replace_or_add:
+    "¿Quieres sustituirlas por las entradas de la copia de seguridad o añadir estas a las que ya hay? Las entradas que ya estén en el diario no se añadirán dos veces. Podrás deshacer cualquiera de las dos opciones.",
+  replace_diary_with_backup: "Sustituir este diario por la copia de seguridad",
+  add_backup_entries: "Añadir las entradas de la copia de seguridad",
+  "restore_added_{added}_skipped_{skipped}":
+    "Entradas añadidas: {added} · Ya estaban en el diario: {skipped}",
 } satisfies LangTable;

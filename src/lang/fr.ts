@@ -356,4 +356,10 @@ export const fr = {
   backup_file_damaged: "Le fichier de sauvegarde est endommagé ou incomplet : rien n’a été modifié",
   file_could_not_be_saved: "Le fichier n’a pas pu être enregistré",
   file_could_not_be_shared: "Le fichier n’a pas pu être partagé",
+  this_diary_holds_entries: "Ce journal contient déjà des entrées",
+  restore_replace_or_add:
+    "Voulez-vous les remplacer par celles de la sauvegarde, ou ajouter les entrées de la sauvegarde au journal ? Les entrées déjà présentes ne seront pas ajoutées une seconde fois. Dans les deux cas, vous pourrez annuler.",
+  replace_diary_with_backup: "Remplacer ce journal par la sauvegarde",
+  add_backup_entries: "Ajouter les entrées de la sauvegarde",
+  "restore_added_{added}_skipped_{skipped}": "Entrées ajoutées : {added} · Déjà dans le journal : {skipped}",
 } satisfies LangTable;

@@ -345,4 +345,10 @@ export const hi = {
   backup_file_damaged: "बैकअप फ़ाइल खराब या अधूरी है: कुछ भी नहीं बदला गया",
   file_could_not_be_saved: "फ़ाइल सेव नहीं हो सकी",
   file_could_not_be_shared: "फ़ाइल शेयर नहीं हो सकी",
+  this_diary_holds_entries: "इस डायरी में पहले से एंट्री हैं",
+  restore_replace_or_add:
+    "इन्हें बैकअप की एंट्री से बदलें, या बैकअप की एंट्री इनमें जोड़ें? जो एंट्री डायरी में पहले से हैं, वे दोबारा नहीं जोड़ी जाएंगी। दोनों में से कुछ भी करें, उसे बाद में पहले जैसा किया जा सकता है।",
+  replace_diary_with_backup: "इस डायरी को बैकअप से बदलें",
+  add_backup_entries: "बैकअप की एंट्री जोड़ें",
+  "restore_added_{added}_skipped_{skipped}": "जोड़ी गई एंट्री: {added} · पहले से डायरी में: {skipped}",
 } satisfies LangTable;

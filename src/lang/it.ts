@@ -359,4 +359,10 @@ export const it = {
     "Il file della copia di sicurezza è danneggiato o incompleto: non è stato modificato nulla",
   file_could_not_be_saved: "Impossibile salvare il file",
   file_could_not_be_shared: "Impossibile condividere il file",
+  this_diary_holds_entries: "Questo diario contiene già delle voci",
+  restore_replace_or_add:
+    "Vuoi sostituirle con le voci della copia di sicurezza o aggiungere queste ultime a quelle esistenti? Le voci già presenti nel diario non vengono aggiunte due volte. In entrambi i casi potrai annullare.",
+  replace_diary_with_backup: "Sostituisci questo diario con la copia di sicurezza",
+  add_backup_entries: "Aggiungi le voci della copia di sicurezza",
+  "restore_added_{added}_skipped_{skipped}": "Voci aggiunte: {added} · Già presenti nel diario: {skipped}",
 } satisfies LangTable;

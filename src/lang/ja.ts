@@ -346,4 +346,10 @@ export const ja = {
   backup_file_damaged: "バックアップファイルが破損しているか、不完全です。何も変更されていません",
   file_could_not_be_saved: "ファイルを保存できませんでした",
   file_could_not_be_shared: "ファイルを共有できませんでした",
+  this_diary_holds_entries: "すでに記録があります",
+  restore_replace_or_add:
+    "今ある記録をバックアップの記録で置き換えますか？それとも、バックアップの記録を今ある記録に追加しますか？すでにある記録が重複して追加されることはありません。どちらを選んでも元に戻せます。",
+  replace_diary_with_backup: "今ある記録をバックアップで置き換える",
+  add_backup_entries: "バックアップの記録を追加する",
+  "restore_added_{added}_skipped_{skipped}": "追加した記録：{added}件・すでにあった記録：{skipped}件",
 } satisfies LangTable;

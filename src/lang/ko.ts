@@ -339,4 +339,10 @@ export const ko = {
   backup_file_damaged: "백업 파일이 손상되었거나 불완전해요. 아무것도 변경되지 않았어요",
   file_could_not_be_saved: "파일을 저장하지 못했어요",
   file_could_not_be_shared: "파일을 공유하지 못했어요",
+  this_diary_holds_entries: "이미 기록이 있어요",
+  restore_replace_or_add:
+    "지금 있는 기록을 백업의 기록으로 바꿀까요, 아니면 백업의 기록을 지금 있는 기록에 추가할까요? 이미 있는 기록은 중복으로 추가되지 않아요. 어느 쪽을 골라도 실행 취소할 수 있어요.",
+  replace_diary_with_backup: "지금 기록을 백업으로 바꾸기",
+  add_backup_entries: "백업의 기록 추가하기",
+  "restore_added_{added}_skipped_{skipped}": "추가한 기록: {added}건 · 이미 있던 기록: {skipped}건",
 } satisfies LangTable;

@@ -356,4 +356,10 @@ export const pl = {
   backup_file_damaged: "Plik kopii zapasowej jest uszkodzony lub niekompletny: niczego nie zmieniono",
   file_could_not_be_saved: "Nie udało się zapisać pliku",
   file_could_not_be_shared: "Nie udało się udostępnić pliku",
+  this_diary_holds_entries: "Ten dziennik zawiera już wpisy",
+  restore_replace_or_add:
+    "Zastąpić je wpisami z kopii zapasowej czy dodać do nich wpisy z kopii? Wpisy, które już są w dzienniku, nie zostaną dodane drugi raz. Obie operacje można cofnąć.",
+  replace_diary_with_backup: "Zastąp ten dziennik kopią zapasową",
+  add_backup_entries: "Dodaj wpisy z kopii zapasowej",
+  "restore_added_{added}_skipped_{skipped}": "Dodane wpisy: {added} · Już w dzienniku: {skipped}",
 } satisfies LangTable;

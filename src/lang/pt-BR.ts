@@ -356,4 +356,11 @@ export const ptBR = {
   backup_file_damaged: "O arquivo de backup está danificado ou incompleto: nada foi alterado",
   file_could_not_be_saved: "Não foi possível salvar o arquivo",
   file_could_not_be_shared: "Não foi possível compartilhar o arquivo",
+  this_diary_holds_entries: "Este diário já tem registros",
+  restore_replace_or_add:
+    "Substituir esses registros pelos do backup ou adicionar a eles os registros do backup? Registros que já estão no diário não são adicionados duas vezes. Você pode desfazer qualquer uma das opções.",
+  replace_diary_with_backup: "Substituir este diário pelo backup",
+  add_backup_entries: "Adicionar os registros do backup",
+  "restore_added_{added}_skipped_{skipped}":
+    "Registros adicionados: {added} · Já estavam no diário: {skipped}",
 } satisfies LangTable;

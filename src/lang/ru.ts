@@ -355,4 +355,10 @@ export const ru = {
   backup_file_damaged: "Файл резервной копии повреждён или неполон: ничего не изменено",
   file_could_not_be_saved: "Не удалось сохранить файл",
   file_could_not_be_shared: "Не удалось поделиться файлом",
+  this_diary_holds_entries: "В этом дневнике уже есть записи",
+  restore_replace_or_add:
+    "Заменить их записями из резервной копии или добавить к ним записи из копии? Записи, которые уже есть в дневнике, повторно не добавляются. Любое из этих действий можно отменить.",
+  replace_diary_with_backup: "Заменить этот дневник резервной копией",
+  add_backup_entries: "Добавить записи из резервной копии",
+  "restore_added_{added}_skipped_{skipped}": "Добавлено записей: {added} · Уже были в дневнике: {skipped}",
 } satisfies LangTable;

@@ -333,4 +333,10 @@ export const zhCN = {
   backup_file_damaged: "备份文件已损坏或不完整，未做任何更改",
   file_could_not_be_saved: "无法保存文件",
   file_could_not_be_shared: "无法分享文件",
+  this_diary_holds_entries: "当前已有记录",
+  restore_replace_or_add:
+    "要用备份中的记录替换现有记录，还是把备份中的记录添加到现有记录中？已有的记录不会重复添加。两种方式都可以撤销。",
+  replace_diary_with_backup: "用备份替换现有记录",
+  add_backup_entries: "添加备份中的记录",
+  "restore_added_{added}_skipped_{skipped}": "已添加：{added} 条 · 原本已有：{skipped} 条",
 } satisfies LangTable;

@@ -335,4 +335,10 @@ export const zhTW = {
   backup_file_damaged: "備份檔案已損毀或不完整，未進行任何變更",
   file_could_not_be_saved: "無法儲存檔案",
   file_could_not_be_shared: "無法分享檔案",
+  this_diary_holds_entries: "目前已有紀錄",
+  restore_replace_or_add:
+    "要以備份中的紀錄取代現有紀錄，還是將備份中的紀錄加入現有紀錄？已有的紀錄不會重複加入。無論選擇哪一種，之後都可以復原。",
+  replace_diary_with_backup: "以備份取代現有紀錄",
+  add_backup_entries: "加入備份中的紀錄",
+  "restore_added_{added}_skipped_{skipped}": "已加入：{added} 筆 · 原本就有：{skipped} 筆",
 } satisfies LangTable;

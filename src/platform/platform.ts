@@ -37,6 +37,8 @@ export interface Dialogs {
     text: string | OwnMarkup,
     title: string | OwnMarkup,
     buttons: { label: string; value: T; strong?: boolean }[],
+    /** One button a row, for long labels. */
+    vertical?: boolean,
   ): Promise<T | null>;
 }
 

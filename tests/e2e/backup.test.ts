@@ -17,6 +17,7 @@ import {
   answer,
   backup,
   choosePassphrase,
+  chooseRestore,
   dialog,
   type Korvane,
   openMenu,
@@ -105,6 +106,7 @@ describe("backup, erasure and restore", () => {
     await expect.poll(opened).toBe(1);
     await openMenu(page);
     await restore(page, file.text);
+    await chooseRestore(page, "Replace");
     await expect.poll(() => dialog(page).locator(".dialog-title").innerText()).toBe("Import completed!");
     await answer(page, "OK");
     await page.waitForTimeout(500);
@@ -161,6 +163,7 @@ describe("a restore that cannot be done", () => {
     const before = await snapshot(page);
     await openMenu(page);
     await restore(page, text);
+    await chooseRestore(page, "Replace");
     await overlayHidden(page);
     await expect
       .poll(() => dialog(page).locator(".dialog-title").innerText())
@@ -185,6 +188,7 @@ describe("a restore that cannot be done", () => {
       lines.push("COMMIT;");
       await openMenu(first.page);
       await restore(first.page, lines.join("\n"));
+      await chooseRestore(first.page, "Add");
       await expect
         .poll(() => first.page.locator("#message_overlay_percentage").innerText(), { timeout: 20_000 })
         .not.toBe("0");

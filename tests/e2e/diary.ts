@@ -120,3 +120,13 @@ export async function answer(page: Page, button: "OK" | "Cancel" | "Undo") {
   await expect.poll(() => dialog(page).count()).toBe(1);
   await dialog(page).locator(".dialog-button", { hasText: button }).click();
 }
+
+/** Answers the question a restore onto a diary with entries asks. */
+export async function chooseRestore(page: Page, how: "Replace" | "Add"): Promise<void> {
+  // After a passphrase, the question waits for the decryption (scrypt: a second or two).
+  await expect
+    .poll(() => dialog(page).locator(".dialog-title").innerText(), { timeout: 20_000 })
+    .toBe("This diary already holds entries");
+  const label = how === "Replace" ? "Replace this diary with the backup" : "Add the backup's entries";
+  await dialog(page).locator(".dialog-button", { hasText: label }).click();
+}

@@ -10,6 +10,7 @@ import { type AppOptions, appsClosedAfterEach, sql, waitForStarted } from "./bro
 import {
   answer,
   backup,
+  chooseRestore,
   dialog,
   type Korvane,
   openMenu,
@@ -69,6 +70,7 @@ describe("automatic copies", () => {
     const later = await snapshot(page);
     await openMenu(page);
     await restore(page, file.text);
+    await chooseRestore(page, "Replace");
     await overlayHidden(page);
     await expect.poll(() => dialog(page).locator(".dialog-title").innerText()).toBe("Import completed!");
     expect(await snapshot(page)).toEqual(before);
@@ -80,6 +82,36 @@ describe("automatic copies", () => {
       "before_restore",
       "before_put_back",
     ]);
+  });
+
+  it("adding a backup's entries keeps the diary's own and its profiles, says what came in, and can be undone", async () => {
+    const { page } = await start();
+    await seed(page);
+    const file = await backup(page);
+    await page.evaluate(() =>
+      (window as unknown as Korvane).korvane.db.queryWrite(
+        "UPDATE profile SET name = 'renamed' WHERE id = 1",
+      ),
+    );
+    await addRecord(page, "only in this diary");
+    await page.evaluate(() =>
+      (window as unknown as Korvane).korvane.db.queryWrite("DELETE FROM log WHERE notes LIKE 'it''s%'"),
+    );
+    const present = await snapshot(page);
+    await openMenu(page);
+    await restore(page, file.text);
+    await chooseRestore(page, "Add");
+    await expect.poll(() => dialog(page).locator(".dialog-title").innerText()).toBe("Import completed!");
+    // The one record removed since the backup comes back; the rest were there.
+    expect(await dialog(page).locator(".dialog-text").innerText()).toBe(
+      "Entries added: 1 · Already in the diary: 4",
+    );
+    const added = await snapshot(page);
+    expect(added.profile).toEqual(present.profile);
+    expect(added.log).toHaveLength((present.log as unknown[]).length + 1);
+    await answer(page, "Undo");
+    await expect.poll(() => toast(page).innerText()).toBe("Undone: the diary is back as it was");
+    expect(await snapshot(page)).toEqual(present);
   });
 
   it("a copy that cannot be taken (a full quota) asks first, and declining keeps every record", async () => {
@@ -204,14 +236,12 @@ describe("passphrase-protected backups", () => {
     expect(await snapshot(page)).toEqual(later);
     await page.fill("#restore_passphrase", PASSPHRASE);
     await page.click("#btn_restore_unlock");
+    await chooseRestore(page, "Replace");
     await expect
       .poll(() => dialog(page).locator(".dialog-title").innerText(), { timeout: 20_000 })
       .toBe("Import completed!");
     await answer(page, "OK");
-    // A restore writes the backup's rows over the diary: the later record stays beside them.
-    const restored = await snapshot(page);
-    expect(restored.profile).toEqual(before.profile);
-    expect(restored.log).toEqual([...(before.log as unknown[]), (later.log as unknown[]).at(-1)]);
+    expect(await snapshot(page)).toEqual(before);
   });
 });
 

@@ -36,7 +36,7 @@ describe("backup and restore", () => {
     await db.profile.update(1, "someone else", "user");
     expect(rows(database, "SELECT COUNT(*) AS n FROM log")).toEqual([{ n: 0 }]);
     const progress: number[] = [];
-    expect(await db.backup.restore(bytes(sql), (p) => progress.push(p))).toEqual({ rows: 11 });
+    expect(await db.backup.restore(bytes(sql), (p) => progress.push(p))).toMatchObject({ rows: 11 });
     expect(snapshot(database)).toEqual(before);
     expect(progress.at(0)).toBe(0);
     expect(progress.at(-1)).toBe(100);
@@ -85,23 +85,64 @@ describe("backup and restore", () => {
     }
   });
 
-  it("replaces rows whose id exists and keeps the others", async () => {
+  it("replacing gives the diary the backup's records, events and profile rows; new ids stay above theirs", async () => {
     const { db, database } = await ready();
-    const kept = await db.log.insert(sampleRecord({ notes: "kept" }));
+    await db.log.insert(sampleRecord({ notes: "not in the backup" }));
     const replaced = await db.log.insert(sampleRecord({ notes: "old" }));
+    await db.menstruation.insert("2022-01-05", {
+      first_day: true,
+      last_day: false,
+      ovulation: false,
+      spotting: false,
+    });
     const file =
       `INSERT INTO log (id, date, profile, notes) VALUES (${replaced.insertId}, '2022-01-01 10:00:00.000', 2, 'from the backup');\n` +
       "INSERT INTO profile VALUES (2, 'Bea', 'female', 'true');";
-    await db.backup.restore(bytes(file), () => {});
+    expect(await db.backup.restore(bytes(file), () => {})).toEqual({ rows: 2, added: 1, skipped: 0 });
+    // Columns the backup does not give take their defaults.
     expect(rows(database, "SELECT id, notes, profile, consistency2 FROM log ORDER BY id")).toEqual([
-      { id: kept.insertId, notes: "kept", profile: 1, consistency2: "" },
-      // The backup wins; columns it does not give take their defaults.
       { id: replaced.insertId, notes: "from the backup", profile: 2, consistency2: "" },
     ]);
+    expect(rows(database, "SELECT count(*) AS n FROM menstruation")).toEqual([{ n: 0 }]);
     expect(await db.profile.find(2)).toMatchObject({ name: "Bea", icon: "female" });
+    expect(rows(database, "SELECT count(*) AS n FROM profile")).toEqual([{ n: 4 }]);
     // New records after a restore never take a restored id.
     const next = await db.log.insert(sampleRecord());
     expect(next.insertId).toBeGreaterThan(replaced.insertId!);
+  });
+
+  it("adding gives the backup's entries new ids, skips what the diary holds, keeps one event a day and the profiles", async () => {
+    const { db, database } = await ready();
+    awkwardDiary(database);
+    const before = snapshot(database);
+    const { sql } = await db.backup.dump();
+    // Another phone's diary: its own record 3, and a day with an event of its own.
+    database.exec(`
+      DELETE FROM log; DELETE FROM menstruation;
+      UPDATE profile SET name = 'this phone' WHERE id = 1;
+      INSERT INTO log (id, date, profile, notes) VALUES (3, '2020-06-01 08:00:00.000', 1, 'this phone''s own');
+      INSERT INTO menstruation (id, date, day_of_week, ovulation, profile) VALUES (1, '2021-03-01', '2', 'true', 1);`);
+    const result = await db.backup.restore(bytes(sql), () => {}, {}, "add");
+    // 4 records and 2 events added; the event on 2021-03-01 is left out, as the day has one.
+    expect(result).toEqual({ rows: 11, added: 6, skipped: 1 });
+    expect(rows(database, "SELECT notes FROM log WHERE id = 3")).toEqual([{ notes: "this phone's own" }]);
+    expect(rows(database, "SELECT ovulation, first_day FROM menstruation WHERE date = '2021-03-01'")).toEqual(
+      [{ ovulation: "true", first_day: null }],
+    );
+    expect(await db.profile.find(1)).toMatchObject({ name: "this phone" });
+    // Every record of the backup is there once, values and types as they were, under a new id.
+    const values = (table: Record<string, unknown>[]) => table.map(({ id, t_id, ...rest }) => rest);
+    const now = snapshot(database);
+    expect(values(now.log as Record<string, unknown>[])).toEqual(
+      expect.arrayContaining(values(before.log as Record<string, unknown>[])),
+    );
+    // Added again, nothing changes.
+    expect(await db.backup.restore(bytes(sql), () => {}, {}, "add")).toEqual({
+      rows: 11,
+      added: 0,
+      skipped: 7,
+    });
+    expect(snapshot(database)).toEqual(now);
   });
 
   it("dumps a database whose migration left a column out", async () => {
@@ -148,7 +189,7 @@ describe("what a restore accepts from other dumps of the same schema", () => {
     ],
   ])("%s", async (_, file, count) => {
     const { db } = await ready();
-    expect(await db.backup.restore(bytes(file), () => {})).toEqual({ rows: count });
+    expect(await db.backup.restore(bytes(file), () => {})).toMatchObject({ rows: count });
   });
 });
 

@@ -1,7 +1,7 @@
 // The backup, the restore and the CSV export's read: the queries group `backup` of the data store.
 
 import { consts } from "../consts";
-import type { DumpResult, RestoreResult, Row } from "../engine";
+import type { DumpResult, RestoreMode, RestoreResult, Row } from "../engine";
 import type { QueryOptions, Runner } from "../runner";
 
 const CSV_COLUMNS = [
@@ -34,9 +34,25 @@ export function createBackup(runner: Runner, currentProfile: () => number) {
       return runner.dump(options);
     },
 
-    /** Writes a backup file's rows over the diary in one transaction, or rejects with nothing changed. */
-    restore(data: ArrayBuffer, onProgress: (percent: number) => void, options?: QueryOptions) {
-      return runner.restore(data, onProgress, options) as Promise<RestoreResult>;
+    /**
+     * Replaces the diary with a backup file's rows, or adds its entries, in one transaction; or
+     * rejects with nothing changed.
+     */
+    restore(
+      data: ArrayBuffer,
+      onProgress: (percent: number) => void,
+      options?: QueryOptions,
+      mode: RestoreMode = "replace",
+    ) {
+      return runner.restore(data, onProgress, options, mode) as Promise<RestoreResult>;
+    },
+
+    /** Whether the diary holds any record or event, of any profile. */
+    async holdsEntries(): Promise<boolean> {
+      const [row] = await runner.queryRead(
+        "SELECT EXISTS (SELECT 1 FROM log) OR EXISTS (SELECT 1 FROM menstruation) AS held",
+      );
+      return Number(row?.held) === 1;
     },
 
     /** Records of every profile on this device, and the newest id handed out (ids are never reused). */

@@ -4,7 +4,7 @@ import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
 import { parseBackup, type Value } from "../../core/restore";
 import { BACKUP_SCHEMA, BACKUP_TABLES } from "../backup-schema";
-import type { DumpResult, RestoreResult } from "../engine";
+import type { DumpResult, RestoreMode, RestoreResult } from "../engine";
 import { inTransaction } from "./statements";
 
 const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -146,6 +146,16 @@ class RowBinder {
 const SHARED_TEXT = 16;
 
 /**
+ * How a restore meets the diary (RestoreMode). "replace": the diary's records and events are erased, and the
+ * backup's written with their own ids, its profile rows over the diary's. "add": the backup's records and events get new ids
+ * and join the diary; a record already there with the same values, or an event on a day that has
+ * one, is skipped; the profiles stay as they are.
+ */
+/** `col IS ?` for every given column: NULL-safe equality, bound. */
+const sameValues = (table: string, columns: readonly string[]) =>
+  `SELECT 1 FROM ${ident(table)} WHERE ${columns.map((c) => `${ident(c)} IS ?`).join(" AND ")} LIMIT 1`;
+
+/**
  * Parses the file, then writes every accepted row as a bound statement in one transaction:
  * a rejected file or a failed row leaves the database as it was.
  */
@@ -154,30 +164,60 @@ export function execRestore(
   db: Database,
   data: ArrayBuffer | Uint8Array,
   onProgress: (percent: number) => void,
+  mode: RestoreMode = "replace",
 ): RestoreResult {
   const rows = parseBackup(data, BACKUP_SCHEMA);
   const progress = progressReporter(rows.length, onProgress);
   progress(0);
   return inTransaction(db, () => {
-    const prepared = new Map<readonly string[], PreparedStatement>();
+    const prepared = new Map<string, PreparedStatement>();
+    const prepare = (sql: string) => {
+      let stmt = prepared.get(sql);
+      if (!stmt) {
+        stmt = db.prepare(sql);
+        prepared.set(sql, stmt);
+      }
+      return stmt;
+    };
     const binder = new RowBinder(sqlite3, db);
     try {
+      // The four profiles always exist: the backup's rows replace them by id.
+      if (mode === "replace") db.exec("DELETE FROM log; DELETE FROM menstruation;");
       let done = 0;
+      let added = 0;
       for (const row of rows) {
-        let stmt = prepared.get(row.columns);
-        if (!stmt) {
-          // Names come from our schema, never from the file; a row whose id exists is replaced.
-          const sql = `INSERT OR REPLACE INTO ${ident(row.table)} (${row.columns.map(ident).join(",")}) VALUES (${row.columns.map(() => "?").join(",")})`;
-          stmt = db.prepare(sql);
-          prepared.set(row.columns, stmt);
-        }
-        binder.bind(stmt.pointer as number, row.values);
-        binder.step(stmt.pointer as number);
         done++;
         if ((done & 63) === 0) progress(done);
+        let { columns, values } = row;
+        if (mode === "add") {
+          // The diary's profiles stay; the backup's ids are its own, not this diary's.
+          if (row.table === "profile") continue;
+          const keep = columns.map((c, i) => (c === "id" ? -1 : i)).filter((i) => i >= 0);
+          columns = keep.map((i) => columns[i] as string);
+          values = keep.map((i) => values[i] as Value);
+          // An event on a day that has one already is left out (one event per day and profile).
+          const key =
+            row.table === "menstruation"
+              ? (["date", "profile"] as const).map((c) => {
+                  const i = columns.indexOf(c);
+                  return i < 0 ? (c === "profile" ? 1 : null) : values[i];
+                })
+              : null;
+          const present = key
+            ? db.selectValue("SELECT 1 FROM menstruation WHERE date IS ? AND profile IS ?", key as Value[])
+            : db.selectValue(sameValues(row.table, columns), values);
+          if (present) continue;
+        }
+        // Names come from our schema, never from the file; in a replace, a row whose id exists is replaced.
+        const stmt = prepare(
+          `INSERT OR REPLACE INTO ${ident(row.table)} (${columns.map(ident).join(",")}) VALUES (${columns.map(() => "?").join(",")})`,
+        );
+        binder.bind(stmt.pointer as number, values);
+        binder.step(stmt.pointer as number);
+        if (row.table !== "profile") added++;
       }
       progress(done);
-      return { rows: done };
+      return { rows: done, added, skipped: rows.filter((r) => r.table !== "profile").length - added };
     } finally {
       for (const stmt of prepared.values()) stmt.finalize();
       binder.free();

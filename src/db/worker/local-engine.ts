@@ -5,6 +5,7 @@ import {
   type Binds,
   type CopyKind,
   type QueryKind,
+  type RestoreMode,
   type SqlEngine,
   SqlFailure,
   type Statement,
@@ -49,8 +50,8 @@ export function createLocalEngine(db: Database, sqlite3?: Sqlite3): SqlEngine {
     exec: (kind: QueryKind, sql: string, binds: Binds) => queue(() => execOne(db, kind, sql, binds)),
     bulk: (statements: Statement[]) => queue(() => execBulk(db, statements)),
     dump: () => queue(() => execDump(db)),
-    restore: (data: ArrayBuffer, onProgress: (percent: number) => void) =>
-      queue(() => execRestore(namespace(), db, data, onProgress)),
+    restore: (data: ArrayBuffer, onProgress: (percent: number) => void, mode?: RestoreMode) =>
+      queue(() => execRestore(namespace(), db, data, onProgress, mode)),
     copy: (kind: CopyKind, takenAt: string) => queue(() => execCopy(namespace(), db, store, kind, takenAt)),
     copies: () => queue(() => execListCopies(db, store)),
     putBack: (name: string) => queue(() => execPutBack(db, store, name)),

@@ -9,6 +9,7 @@ import type {
   PutBackResult,
   QueryKind,
   ReadResult,
+  RestoreMode,
   RestoreResult,
   Statement,
   WriteResult,
@@ -19,7 +20,7 @@ export type WorkerRequest =
   | { id: number; type: "exec"; kind: QueryKind; sql: string; binds: Binds }
   | { id: number; type: "bulk"; statements: Statement[] }
   | { id: number; type: "dump" }
-  | { id: number; type: "restore"; data: ArrayBuffer }
+  | { id: number; type: "restore"; data: ArrayBuffer; mode: RestoreMode }
   | { id: number; type: "copy"; kind: CopyKind; takenAt: string }
   | { id: number; type: "copies" }
   | { id: number; type: "putBack"; name: string };

@@ -54,7 +54,7 @@ function run(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): Worke
     case "dump":
       return execDump(db);
     case "restore":
-      return execRestore(sqlite3, db, msg.data, (progress) => post({ id: msg.id, progress }));
+      return execRestore(sqlite3, db, msg.data, (progress) => post({ id: msg.id, progress }), msg.mode);
     case "copy":
       return execCopy(sqlite3, db, store as CopyStore, msg.kind, msg.takenAt);
     case "copies":

@@ -8,6 +8,7 @@ import {
   type PutBackResult,
   type QueryKind,
   type ReadResult,
+  type RestoreMode,
   type RestoreResult,
   type SqlEngine,
   SqlFailure,
@@ -77,8 +78,8 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     bulk: (statements: Statement[]) => send({ type: "bulk", statements }) as Promise<WriteResult>,
     dump: () => send({ type: "dump" }) as Promise<DumpResult>,
     // The file's bytes move to the worker rather than being copied.
-    restore: (data: ArrayBuffer, onProgress: (percent: number) => void) =>
-      send({ type: "restore", data }, onProgress, [data]) as Promise<RestoreResult>,
+    restore: (data: ArrayBuffer, onProgress: (percent: number) => void, mode: RestoreMode = "replace") =>
+      send({ type: "restore", data, mode }, onProgress, [data]) as Promise<RestoreResult>,
     copy: (kind: CopyKind, takenAt: string) =>
       send({ type: "copy", kind, takenAt }) as Promise<CopyInfo | null>,
     copies: () => send({ type: "copies" }) as Promise<CopyInfo[]>,

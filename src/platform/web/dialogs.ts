@@ -14,6 +14,7 @@ export interface DialogFramework {
     html: string,
     titleHtml: string,
     buttons: { html: string; strong?: boolean }[],
+    vertical: boolean,
     done: (i: number) => void,
   ): void;
 }
@@ -54,13 +55,14 @@ export const dialogs: Dialogs = {
       else resolve(window.confirm(asText(text)));
     });
   },
-  choose(text, title, buttons) {
+  choose(text, title, buttons, vertical = false) {
     return new Promise((resolve) => {
       if (framework)
         framework.choose(
           asMarkup(text),
           asMarkup(title),
           buttons.map((b) => ({ html: escapeHtml(b.label), strong: b.strong })),
+          vertical,
           (i) => resolve(buttons[i]?.value ?? null),
         );
       // Before the framework: the first button is the default answer.

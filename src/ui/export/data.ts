@@ -6,9 +6,11 @@ import type { ScreenDeps } from "../../app/deps";
 import { fileStamp } from "../../app/files";
 import { call } from "../../app/operations";
 import { KEY } from "../../app/settings";
+import { currentProfileId } from "../../app/state";
 import { HEADER_BYTES, isAgeFile } from "../../core/backup-file";
 import { toDb } from "../../core/dates";
 import type { UsageEvent } from "../../core/events";
+import type { RestoreMode, RestoreResult } from "../../db/engine";
 import { isReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
 import {
@@ -26,7 +28,7 @@ import { askBackupPassphrase, askRestorePassphrase, type UnlockOutcome } from ".
 /** How an operation failed: the usage event to log (with the error), and what the user is told. */
 type Failure = { event?: UsageEvent; error?: unknown; message: string };
 
-const t = (key: string) => translateSpecialLangText(key);
+const t = (key: string, values?: Record<string, unknown>) => translateSpecialLangText(key, values);
 const dots = (key: string) => overlayContent(langElement(key), "...");
 /** An engine's error as it is ({ code, message }), any other error by its name and message. */
 const errorParams = (e: unknown): Record<string, unknown> =>
@@ -149,6 +151,8 @@ export function createDataActions(deps: ScreenDeps) {
         }
         decrypted = opened;
       }
+      const mode = await chooseRestoreMode();
+      if (!mode) return;
       let percentage = overlayPercentage();
       const content = () => {
         percentage = overlayPercentage();
@@ -160,6 +164,8 @@ export function createDataActions(deps: ScreenDeps) {
           "%",
         );
       };
+      // Set by the work below, read once it has run.
+      const restored: { result?: RestoreResult } = {};
       const outcome = await copies.withCopy(
         "before_restore",
         content,
@@ -171,15 +177,16 @@ export function createDataActions(deps: ScreenDeps) {
             return { event: "error_backup_import_2", error: e, message: "" };
           }
           try {
-            await db.backup.restore(data, percentage.set, { silent: true });
+            restored.result = await db.backup.restore(data, percentage.set, { silent: true }, mode);
           } catch (e) {
             if (!isReported(e)) throw e;
             return { event: "error_backup_import_1", error: e.error, message: "" };
           }
           percentage.set(100);
-          // Profile 1 becomes current even when it is: every screen reloads from the restored rows
-          // (its notice is the only one: a second would reload them all again).
-          await profiles().selectProfile(1, true);
+          // After a replace profile 1 becomes current even when it is, after an add the current one
+          // stays: every screen reloads from the rows (its notice is the only one: a second would
+          // reload them all again).
+          await profiles().selectProfile(mode === "replace" ? 1 : currentProfileId(), true);
           await profiles().buildProfileChoices();
           void call("diaryReplaced");
           platform.toast(t("data_successfully_imported"));
@@ -193,11 +200,19 @@ export function createDataActions(deps: ScreenDeps) {
         await report(outcome.value, t("unable_to_import"));
         return;
       }
+      // An add says what it brought in and what the diary held already.
+      const counts =
+        mode === "add" && restored.result
+          ? t("restore_added_{added}_skipped_{skipped}", {
+              added: restored.result.added,
+              skipped: restored.result.skipped,
+            })
+          : "";
       if (!outcome.copy) {
-        await platform.dialogs.alert("", t("import_completed"));
+        await platform.dialogs.alert(counts, t("import_completed"));
         return;
       }
-      const closing = await platform.dialogs.choose("", t("import_completed"), [
+      const closing = await platform.dialogs.choose(counts, t("import_completed"), [
         { label: t("undo"), value: "undo" },
         { label: t("ok"), value: "ok", strong: true },
       ]);
@@ -267,6 +282,29 @@ export function createDataActions(deps: ScreenDeps) {
       copies.undoAction(erased.copy),
     );
     log(all ? "event_erase_data" : "event_erase_profile_data");
+  }
+
+  /** An empty diary just takes the backup; one with entries is asked how (null: the user stopped). */
+  async function chooseRestoreMode(): Promise<RestoreMode | null> {
+    let holds: boolean;
+    try {
+      holds = await db.backup.holdsEntries();
+    } catch (e) {
+      if (isReported(e)) return null;
+      throw e;
+    }
+    if (!holds) return "replace";
+    const chosen = await platform.dialogs.choose(
+      t("restore_replace_or_add"),
+      t("this_diary_holds_entries"),
+      [
+        { label: t("replace_diary_with_backup"), value: "replace" },
+        { label: t("add_backup_entries"), value: "add", strong: true },
+        { label: t("cancel"), value: "cancel" },
+      ],
+      true,
+    );
+    return chosen === "cancel" ? null : chosen;
   }
 
   /** Asks for the passphrase until the file opens; the decryption runs in the cipher's worker. */

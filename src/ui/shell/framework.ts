@@ -73,7 +73,7 @@ export async function createFramework(): Promise<F7> {
       translateButtons();
       void f7.dialog.confirm(text, title, yes, no).on("close", no);
     },
-    choose: (text, title, buttons, done) => {
+    choose: (text, title, buttons, vertical, done) => {
       let answered = false;
       const answer = (i: number) => {
         if (answered) return;
@@ -84,6 +84,7 @@ export async function createFramework(): Promise<F7> {
         title,
         text,
         destroyOnClose: true,
+        verticalButtons: vertical,
         buttons: buttons.map((b, i) => ({ text: b.html, strong: b.strong, onClick: () => answer(i) })),
       });
       dialog.on("close", () => answer(-1));
