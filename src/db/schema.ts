@@ -40,6 +40,9 @@ const INDEXES = [
   "CREATE INDEX IF NOT EXISTS menstruation_profile_date ON menstruation (profile, date)",
 ];
 
+/** At most one menstrual event per day and profile, held by the database itself. */
+export const ONE_EVENT_A_DAY = "menstruation_one_a_day";
+
 export const PROFILE_IDS = [1, 2, 3, 4] as const;
 
 export interface SchemaHost {
@@ -89,6 +92,32 @@ async function addMissingColumns(
   }
 }
 
+/**
+ * Once: days that hold more than one event of a profile (an old restore could write them) keep the
+ * latest written, as the form would have left them, and the unique index then keeps it so.
+ */
+async function oneEventADay(runner: Runner): Promise<void> {
+  const present = await runner._query(
+    "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?",
+    [ONE_EVENT_A_DAY],
+    "read",
+    { silent: true },
+  );
+  if (present.rows.length) return;
+  await runner
+    .bulk(
+      [
+        {
+          sql: "DELETE FROM menstruation WHERE id NOT IN (SELECT max(id) FROM menstruation GROUP BY profile, date)",
+          binds: [],
+        },
+        { sql: `CREATE UNIQUE INDEX ${ONE_EVENT_A_DAY} ON menstruation (profile, date)`, binds: [] },
+      ],
+      { silent: true },
+    )
+    .catch(() => {});
+}
+
 export async function createDatabase(runner: Runner, host: SchemaHost): Promise<void> {
   await runner.queryWrite(CREATE_LOG);
   await runner.queryWrite(CREATE_MENSTRUATION);
@@ -97,6 +126,7 @@ export async function createDatabase(runner: Runner, host: SchemaHost): Promise<
   await addMissingColumns(runner, "log", LOG_ADDED_COLUMNS);
   await addMissingColumns(runner, "menstruation", MENSTRUATION_ADDED_COLUMNS);
   for (const sql of INDEXES) runner._query(sql, [], "write", { silent: true }).catch(() => {});
+  await oneEventADay(runner);
   // Statements run in issue order: once this read answers, every addition above has finished.
   // (A fixed wait would hold every start for nothing, or be too short on a slow phone.)
   await runner._query("SELECT 1", [], "read", { silent: true }).catch(ignoreReported);

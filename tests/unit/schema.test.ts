@@ -51,8 +51,38 @@ describe("creation and migration", () => {
       [1, 2, 3, 4].map((id) => ({ id, name: "", icon: "user", menstruation_track: "true" })),
     );
     const indexes = rows(database, "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
-    expect(indexes.map((r) => r.name).sort()).toEqual(["log_profile_date", "menstruation_profile_date"]);
+    expect(indexes.map((r) => r.name).sort()).toEqual([
+      "log_profile_date",
+      "menstruation_one_a_day",
+      "menstruation_profile_date",
+    ]);
     expect(host.alerts).toEqual([]);
+  });
+
+  it("keeps the latest event of a day that an old restore left with several, then holds one a day", async () => {
+    const database = await memoryDatabase();
+    database.exec(`
+      CREATE TABLE menstruation (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, date TEXT, day_of_week VARCHAR(255),
+        first_day BOOLEAN, ovulation BOOLEAN, profile INT DEFAULT 1, last_day BOOLEAN DEFAULT 'false',
+        spotting BOOLEAN DEFAULT 'false');
+      INSERT INTO menstruation (id, date, first_day, profile) VALUES (1, '2021-03-01', 'true', 1), (2, '2021-03-01', 'false', 2),
+        (5, '2021-03-01', 'false', 1), (7, '2021-03-02', 'true', 1);`);
+    const { db } = testDb(database);
+    await db.init();
+    expect(rows(database, "SELECT id FROM menstruation ORDER BY id")).toEqual([
+      { id: 2 },
+      { id: 5 },
+      { id: 7 },
+    ]);
+    expect(() => database.exec("INSERT INTO menstruation (date, profile) VALUES ('2021-03-02', 1)")).toThrow(
+      /UNIQUE/,
+    );
+    // A restore whose file holds two events of a day keeps its later one.
+    const file = new TextEncoder().encode(
+      "INSERT INTO menstruation (id, date, ovulation, profile) VALUES (20, '2022-01-01', 'true', 1), (21, '2022-01-01', 'false', 1);",
+    ).buffer as ArrayBuffer;
+    await db.backup.restore(file, () => {});
+    expect(rows(database, "SELECT id FROM menstruation")).toEqual([{ id: 21 }]);
   });
 
   it.each([

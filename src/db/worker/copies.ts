@@ -158,9 +158,13 @@ export function execPutBack(db: Database, store: CopyStore, name: string): PutBa
         if (!tableExists(db, SOURCE, table)) continue;
         const from = columnsOf(db, SOURCE, table);
         const to = columnsOf(db, "main", table);
+        // A copy from before events were one a day keeps the latest of a day, as the migration does.
+        // (in id order, so the latest wins; the log's rows keep the plain copy SQLite does fastest)
+        const verb = table === "menstruation" ? "INSERT OR REPLACE" : "INSERT";
+        const order = table === "menstruation" ? " ORDER BY id" : "";
         if (from.join() === to.join()) {
           // The same table: SQLite copies its rows and index entries as they are stored.
-          db.exec(`INSERT INTO main.${ident(table)} SELECT * FROM ${SOURCE}.${ident(table)}`);
+          db.exec(`${verb} INTO main.${ident(table)} SELECT * FROM ${SOURCE}.${ident(table)}${order}`);
           continue;
         }
         const shared = to
@@ -168,7 +172,7 @@ export function execPutBack(db: Database, store: CopyStore, name: string): PutBa
           .map(ident)
           .join(", ");
         db.exec(
-          `INSERT INTO main.${ident(table)} (${shared}) SELECT ${shared} FROM ${SOURCE}.${ident(table)}`,
+          `${verb} INTO main.${ident(table)} (${shared}) SELECT ${shared} FROM ${SOURCE}.${ident(table)}${order}`,
         );
       }
       if (tableExists(db, SOURCE, "sqlite_sequence") && tableExists(db, "main", "sqlite_sequence")) {
