@@ -18,7 +18,7 @@ import { ignoreReported, isReported } from "./db/runner";
 import { i18n, setActiveLanguage } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
-import { showSplashMessage } from "./ui/shell/splash";
+import { hideSplashMessage, showSplashMessage } from "./ui/shell/splash";
 
 const platform = createWebPlatform();
 const settings = createSettings(platform.settings);
@@ -117,6 +117,7 @@ async function run(): Promise<void> {
     fadeSplash: () => fadeSplash(200),
     showInterface: () => document.documentElement.classList.add("interface_shown"),
     showSplashMessage,
+    hideSplashMessage,
     showStartupFailure: startupFailed,
     setSelect: (id, value) => {
       const el = document.getElementById(id) as HTMLSelectElement | null;

@@ -33,6 +33,7 @@ export interface StartupContext {
   /** Lets the browser draw the interface behind the splash (it skips it until then). */
   showInterface(): void;
   showSplashMessage(text: string): void;
+  hideSplashMessage(): void;
   /** An unexpected failure during start-up: shown in front of the splash. */
   showStartupFailure(error: unknown): void;
   setSelect(id: string, value: string): void;
@@ -83,7 +84,7 @@ export function countLaunch(ctx: StartupContext): void {
   settings.setSetting(KEY.launchCounter, count);
 }
 
-export type StartupOutcome = "started" | "open_failed" | "other_tab";
+export type StartupOutcome = "started" | "open_failed";
 
 /** Runs start-up; whatever throws on the way ends on the open-failure path, never a stuck splash. */
 export async function onDeviceReady(ctx: StartupContext): Promise<StartupOutcome> {
@@ -102,7 +103,9 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
   if (!(await ctx.platform.ownDatabase())) {
     ctx.showSplashMessage(translateSpecialLangText("already_open_in_another_tab"));
     ctx.reportState("other_tab");
-    return "other_tab";
+    // Once the other tab has gone this one goes on, as if it had been the first.
+    await ctx.platform.waitForDatabase();
+    ctx.hideSplashMessage();
   }
   try {
     await ctx.db.init();

@@ -135,6 +135,8 @@ export interface Platform {
   onBackKey(handler: () => void): void;
   /** Claims the database for this window; false while another window of the app holds it. */
   ownDatabase(): Promise<boolean>;
+  /** Resolves once the window that held the database has gone and this one holds it. */
+  waitForDatabase(): Promise<void>;
   /** Keeps this device's storage from being evicted; resolves whether it was granted. */
   persistStorage(): Promise<boolean>;
   /** Whether the storage is kept already (asks nothing of the user). */

@@ -105,9 +105,16 @@ describe("persistence", () => {
     expect(again.dialogs).toEqual([]);
   });
 
-  it("tells a second tab that the app is open elsewhere and leaves the first working", async () => {
+  it("tells a second tab that the app is open elsewhere, leaves the first working, and takes over once it closes", async () => {
     const first = await start();
     await waitForStarted(first.page);
+    await first.page.evaluate(
+      (record) =>
+        (
+          window as unknown as { korvane: { db: { log: { insert(v: unknown): Promise<unknown> } } } }
+        ).korvane.db.log.insert(record),
+      sampleRecord({ notes: "written by the first tab" }),
+    );
     const second = await first.context.newPage();
     const dialogs: string[] = [];
     watch(second, dialogs, []);
@@ -115,6 +122,12 @@ describe("persistence", () => {
     await expect.poll(() => second.locator("#splash_message").textContent()).toContain("open in another tab");
     expect(dialogs).toEqual([]);
     expect(await sql(first.page, "SELECT COUNT(*) AS n FROM profile")).toEqual([{ n: 4 }]);
+
+    await first.page.close();
+    await waitForStarted(second);
+    expect(await second.locator("#splash_message").isHidden()).toBe(true);
+    expect(await sql(second, "SELECT notes FROM log")).toEqual([{ notes: "written by the first tab" }]);
+    expect(dialogs).toEqual([]);
   });
 });
 

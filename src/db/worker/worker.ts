@@ -20,10 +20,33 @@ const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} });
 // A failure is the open's to report; this only keeps it from counting as unhandled meanwhile.
 engine.catch(() => undefined);
 
+/** Tries of the pool, and the wait between them: a tab that took over from one just closed. */
+const POOL_TRIES = 10;
+const POOL_RETRY_MS = 300;
+
+/**
+ * The file pool. Its files can be opened by one worker at a time: a tab taking over from one that
+ * has just closed may find them still held for a moment, so it tries again for a few seconds.
+ */
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // The option is the library's own, missing from its type declarations.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: "korvane-pool",
+        forceReinitIfPreviouslyFailed: attempt > 1,
+      } as Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]);
+    } catch (e) {
+      if (attempt >= POOL_TRIES) throw e;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
+}
+
 async function open(name: string): Promise<void> {
   const sqlite3 = await engine;
   namespace = sqlite3;
-  pool = await sqlite3.installOpfsSAHPoolVfs({ name: "korvane-pool" });
+  pool = await installPool(sqlite3);
   const opened = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {
     // Reading the header now turns a damaged or foreign file into an open failure.

@@ -12,7 +12,7 @@ import { files } from "./files";
 import { renderPdf } from "./pdf";
 import { createSettingsStore } from "./settings";
 import { copyText, share } from "./share";
-import { acquireTabLock } from "./tab-lock";
+import { acquireTabLock, waitForTabLock } from "./tab-lock";
 import { showToast } from "./toast";
 
 /** How long a refused window.close() is given before the app steps out of the history instead. */
@@ -55,6 +55,7 @@ export function createWebPlatform(): Platform {
     deviceLanguage: () => navigator.language || "en",
     onBackKey,
     ownDatabase: () => acquireTabLock(),
+    waitForDatabase: () => waitForTabLock(),
     async persistStorage() {
       try {
         return (await navigator.storage?.persist?.()) ?? false;

@@ -1,4 +1,5 @@
-// One tab owns the database; a second tab learns it at once instead of waiting or failing later.
+// One tab owns the database; a second tab learns it at once instead of waiting or failing later,
+// and takes the database over once the first has gone.
 
 export async function acquireTabLock(name = "korvane-database"): Promise<boolean> {
   if (!navigator.locks) return true;
@@ -10,5 +11,18 @@ export async function acquireTabLock(name = "korvane-database"): Promise<boolean
         return lock ? new Promise<void>(() => {}) : undefined;
       })
       .catch(() => resolve(false));
+  });
+}
+
+/** Resolves once this tab holds the lock, after every tab before it has let it go; held from then on. */
+export function waitForTabLock(name = "korvane-database"): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(name, () => {
+        resolve();
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
   });
 }

@@ -17,3 +17,8 @@ export function showSplashMessage(text: string): void {
   el.textContent = text;
   el.hidden = false;
 }
+
+export function hideSplashMessage(): void {
+  const el = document.getElementById("splash_message");
+  if (el) el.hidden = true;
+}
