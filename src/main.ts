@@ -40,6 +40,13 @@ const helper = createHelper(platform, settings, app.loadedResources);
 const db = createDb({
   alert: (text) => void platform.dialogs.alert(text),
   log,
+  stopped: (error) => {
+    platform.diagnostic.log("database gone", error);
+    import("./ui/shell/stopped").then(
+      (m) => m.showDiaryStopped(),
+      (e) => platform.diagnostic.log("stopped screen", String(e)),
+    );
+  },
   legacyTrackPeriod: () => platform.settings.get(KEY.trackPeriod),
   openEngine: (name) => platform.openDatabase(name),
   currentProfile: currentProfileId,

@@ -37,7 +37,12 @@ export function ignoreReported(e: unknown): void {
 export interface RunnerHost {
   alert(text: string): void;
   log(event: UsageEvent, params: EventParams): void;
+  /** The engine has gone (its worker died or stopped answering): nothing will work until a reload. */
+  stopped?(error: EngineError): void;
 }
+
+/** The engine's code for every failure once it has gone. */
+export const ENGINE_GONE = "worker";
 
 export interface QueryOptions {
   /** Failures are not shown nor logged (the additive schema steps). */
@@ -49,7 +54,17 @@ export class Runner {
 
   constructor(private readonly host: RunnerHost) {}
 
+  private told = false;
+
   showError(error: EngineError): void {
+    if (error.code === ENGINE_GONE && this.host.stopped) {
+      // One screen for every pending and later call.
+      if (this.told) return;
+      this.told = true;
+      this.host.log("error_database", { code: error.code, message: error.message });
+      this.host.stopped(error);
+      return;
+    }
     this.host.alert(`Error: ${error.message}`);
     this.host.log("error_database", { code: error.code, message: error.message });
   }
@@ -106,7 +121,7 @@ export class Runner {
     return run.catch((e: unknown) => {
       const error: EngineError =
         e instanceof SqlFailure ? e.error : { code: "unknown", message: String((e as Error)?.message ?? e) };
-      if (!options.silent) this.showError(error);
+      if (!options.silent || error.code === ENGINE_GONE) this.showError(error);
       throw new ReportedError(error);
     });
   }

@@ -363,4 +363,7 @@ export const de = {
   add_backup_entries: "Einträge der Sicherung hinzufügen",
   "restore_added_{added}_skipped_{skipped}":
     "Hinzugefügte Einträge: {added} · Bereits im Tagebuch: {skipped}",
+  diary_stopped:
+    "Das Tagebuch wurde angehalten: Lade die App neu, um weiterzumachen. Gespeichertes geht nicht verloren.",
+  reload: "Neu laden",
 } satisfies LangTable;

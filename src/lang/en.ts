@@ -357,6 +357,8 @@ export const en = {
   replace_diary_with_backup: "Replace this diary with the backup",
   add_backup_entries: "Add the backup's entries",
   "restore_added_{added}_skipped_{skipped}": "Entries added: {added} · Already in the diary: {skipped}",
+  diary_stopped: "The diary stopped: reload the app to go on. Nothing saved is lost.",
+  reload: "Reload",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

@@ -363,4 +363,7 @@ export const esES = {
   add_backup_entries: "Añadir las entradas de la copia de seguridad",
   "restore_added_{added}_skipped_{skipped}":
     "Entradas añadidas: {added} · Ya estaban en el diario: {skipped}",
+  diary_stopped:
+    "El diario se ha detenido: vuelve a cargar la app para continuar. No se pierde nada de lo guardado.",
+  reload: "Volver a cargar",
 } satisfies LangTable;

@@ -362,4 +362,7 @@ export const fr = {
   replace_diary_with_backup: "Remplacer ce journal par la sauvegarde",
   add_backup_entries: "Ajouter les entrées de la sauvegarde",
   "restore_added_{added}_skipped_{skipped}": "Entrées ajoutées : {added} · Déjà dans le journal : {skipped}",
+  diary_stopped:
+    "Le journal s’est arrêté : rechargez l’application pour continuer. Rien de ce qui a été enregistré n’est perdu.",
+  reload: "Recharger",
 } satisfies LangTable;

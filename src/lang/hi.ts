@@ -351,4 +351,6 @@ export const hi = {
   replace_diary_with_backup: "इस डायरी को बैकअप से बदलें",
   add_backup_entries: "बैकअप की एंट्री जोड़ें",
   "restore_added_{added}_skipped_{skipped}": "जोड़ी गई एंट्री: {added} · पहले से डायरी में: {skipped}",
+  diary_stopped: "डायरी रुक गई है: आगे बढ़ने के लिए ऐप को दोबारा लोड करें। सेव की गई कोई भी एंट्री नहीं खोएगी।",
+  reload: "दोबारा लोड करें",
 } satisfies LangTable;

@@ -365,4 +365,7 @@ export const it = {
   replace_diary_with_backup: "Sostituisci questo diario con la copia di sicurezza",
   add_backup_entries: "Aggiungi le voci della copia di sicurezza",
   "restore_added_{added}_skipped_{skipped}": "Voci aggiunte: {added} · Già presenti nel diario: {skipped}",
+  diary_stopped:
+    "Il diario si è fermato: ricarica l'app per continuare. Non si perde nulla di ciò che è stato salvato.",
+  reload: "Ricarica",
 } satisfies LangTable;

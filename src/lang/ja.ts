@@ -352,4 +352,7 @@ export const ja = {
   replace_diary_with_backup: "今ある記録をバックアップで置き換える",
   add_backup_entries: "バックアップの記録を追加する",
   "restore_added_{added}_skipped_{skipped}": "追加した記録：{added}件・すでにあった記録：{skipped}件",
+  diary_stopped:
+    "記録が停止しました。続けるにはアプリを再読み込みしてください。保存済みの記録は失われません。",
+  reload: "再読み込み",
 } satisfies LangTable;

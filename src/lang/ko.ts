@@ -345,4 +345,6 @@ export const ko = {
   replace_diary_with_backup: "지금 기록을 백업으로 바꾸기",
   add_backup_entries: "백업의 기록 추가하기",
   "restore_added_{added}_skipped_{skipped}": "추가한 기록: {added}건 · 이미 있던 기록: {skipped}건",
+  diary_stopped: "기록이 멈췄어요. 계속하려면 앱을 다시 불러오세요. 저장된 기록은 사라지지 않아요.",
+  reload: "다시 불러오기",
 } satisfies LangTable;

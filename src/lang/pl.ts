@@ -362,4 +362,7 @@ export const pl = {
   replace_diary_with_backup: "Zastąp ten dziennik kopią zapasową",
   add_backup_entries: "Dodaj wpisy z kopii zapasowej",
   "restore_added_{added}_skipped_{skipped}": "Dodane wpisy: {added} · Już w dzienniku: {skipped}",
+  diary_stopped:
+    "Dziennik się zatrzymał: załaduj aplikację ponownie, aby kontynuować. Nic, co zostało zapisane, nie przepadnie.",
+  reload: "Załaduj ponownie",
 } satisfies LangTable;

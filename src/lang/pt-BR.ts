@@ -363,4 +363,6 @@ export const ptBR = {
   add_backup_entries: "Adicionar os registros do backup",
   "restore_added_{added}_skipped_{skipped}":
     "Registros adicionados: {added} · Já estavam no diário: {skipped}",
+  diary_stopped: "O diário parou: recarregue o aplicativo para continuar. Nada do que foi salvo se perde.",
+  reload: "Recarregar",
 } satisfies LangTable;

@@ -361,4 +361,7 @@ export const ru = {
   replace_diary_with_backup: "Заменить этот дневник резервной копией",
   add_backup_entries: "Добавить записи из резервной копии",
   "restore_added_{added}_skipped_{skipped}": "Добавлено записей: {added} · Уже были в дневнике: {skipped}",
+  diary_stopped:
+    "Дневник остановился: перезагрузите приложение, чтобы продолжить. Всё сохранённое останется на месте.",
+  reload: "Перезагрузить",
 } satisfies LangTable;

@@ -339,4 +339,6 @@ export const zhCN = {
   replace_diary_with_backup: "用备份替换现有记录",
   add_backup_entries: "添加备份中的记录",
   "restore_added_{added}_skipped_{skipped}": "已添加：{added} 条 · 原本已有：{skipped} 条",
+  diary_stopped: "记录已停止运行：请重新加载应用以继续。已保存的记录不会丢失。",
+  reload: "重新加载",
 } satisfies LangTable;

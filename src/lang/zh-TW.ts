@@ -341,4 +341,6 @@ export const zhTW = {
   replace_diary_with_backup: "以備份取代現有紀錄",
   add_backup_entries: "加入備份中的紀錄",
   "restore_added_{added}_skipped_{skipped}": "已加入：{added} 筆 · 原本就有：{skipped} 筆",
+  diary_stopped: "紀錄已停止運作：請重新載入應用程式以繼續。已儲存的紀錄不會遺失。",
+  reload: "重新載入",
 } satisfies LangTable;

@@ -131,6 +131,37 @@ describe("persistence", () => {
   });
 });
 
+describe("a database worker that has gone", () => {
+  it("shows one screen that reloads, instead of an alert per call, and loses nothing saved", async () => {
+    const { page, dialogs } = await start();
+    await waitForStarted(page);
+    await page.evaluate(
+      (record) =>
+        (
+          window as unknown as { korvane: { db: { log: { insert(v: unknown): Promise<unknown> } } } }
+        ).korvane.db.log.insert(record),
+      sampleRecord({ notes: "saved before" }),
+    );
+    // Ended without a word, as when it runs out of memory.
+    const [worker] = page.workers();
+    await worker?.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => {});
+    await page.click("#btn_statistics");
+    await page.evaluate(() => {
+      const k = (window as unknown as { korvane: { operations: { call(n: string): unknown } } }).korvane;
+      void k.operations.call("reloadHomeStats");
+    });
+    await expect.poll(() => page.locator("#diary_stopped").isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.locator("#diary_stopped_text").innerText()).toBe(
+      "The diary stopped: reload the app to go on. Nothing saved is lost.",
+    );
+    expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await page.click("#btn_reload");
+    await waitForStarted(page);
+    expect(await sql(page, "SELECT notes FROM log")).toEqual([{ notes: "saved before" }]);
+  });
+});
+
 describe("offline", () => {
   it("starts with no network once it has been opened", async () => {
     const { page, context } = await start({ serviceWorker: true });

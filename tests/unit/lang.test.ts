@@ -49,7 +49,7 @@ const expectedKeys = `
   passphrases_do_not_match protect no_passphrase backup_is_protected enter_backup_passphrase unlock
   wrong_passphrase backup_file_damaged file_could_not_be_saved file_could_not_be_shared
   this_diary_holds_entries restore_replace_or_add replace_diary_with_backup add_backup_entries
-  restore_added_{added}_skipped_{skipped}
+  restore_added_{added}_skipped_{skipped} diary_stopped reload
 `
   .trim()
   .split(/\s+/)

@@ -123,7 +123,10 @@ function answer(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): Wo
 let queue: Promise<unknown> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const msg = event.data;
-  queue = queue.then(async () => {
-    post(await handle(msg));
-  });
+  queue = queue
+    .then(async () => {
+      post(await handle(msg));
+    })
+    // A step that throws (an answer that cannot be posted) fails alone; the queue goes on.
+    .catch((e: unknown) => post({ id: msg.id, ok: false, error: toEngineError(e) }));
 };

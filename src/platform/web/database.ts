@@ -15,6 +15,7 @@ import {
   type Statement,
   type WriteResult,
 } from "../../db/engine";
+import { ENGINE_GONE } from "../../db/runner";
 import type { WorkerRequest, WorkerResponse, WorkerResult } from "../../db/worker/protocol";
 import { takeDatabaseWorker } from "./database-worker";
 
@@ -25,6 +26,9 @@ type Pending = {
   progress?: (percent: number) => void;
 };
 
+/** No answer for this long, counted from a long operation's last progress, means the worker is gone. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+
 export function openWorkerDatabase(name: string): Promise<SqlEngine> {
   const { worker, error } = takeDatabaseWorker();
   const pending = new Map<number, Pending>();
@@ -32,20 +36,30 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
   // Once the worker is gone nothing will ever answer: every later call fails at once.
   let dead: SqlFailure | null = null;
 
+  // Out of memory ends a worker without a word: silence is watched for as well.
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(watchdog);
+    if (pending.size && !dead)
+      watchdog = setTimeout(() => die("the database stopped answering"), ANSWER_TIMEOUT_MS);
+  };
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
     const msg = event.data;
     const p = pending.get(msg.id);
     if (!p) return;
+    watch();
     if ("progress" in msg) {
       p.progress?.(msg.progress);
       return;
     }
     pending.delete(msg.id);
+    watch();
     if (msg.ok) p.resolve(msg.result);
     else p.reject(new SqlFailure(msg.error));
   };
   const die = (message: string) => {
-    dead = new SqlFailure({ code: "worker", message: `${message}; reload the app` });
+    clearTimeout(watchdog);
+    dead = new SqlFailure({ code: ENGINE_GONE, message: `${message}; reload the app` });
     for (const p of pending.values()) p.reject(dead);
     pending.clear();
     worker.terminate();
@@ -70,6 +84,7 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
       const id = nextId++;
       pending.set(id, { resolve, reject, progress });
       worker.postMessage({ ...req, id } as WorkerRequest, transfer);
+      if (pending.size === 1) watch();
     });
 
   const engine = {

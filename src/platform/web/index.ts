@@ -1,7 +1,6 @@
 // The browser implementation of the phone services.
 
 import type { Platform } from "../platform";
-import { backupCipher } from "./age";
 import { createAnalytics } from "./analytics";
 import { leaveHistory, onBackKey } from "./back-key";
 import { openWorkerDatabase } from "./database";
@@ -70,6 +69,10 @@ export function createWebPlatform(): Platform {
         return false;
       }
     },
-    backupCipher,
+    // Its worker and client load with the first protected backup or restore.
+    backupCipher: {
+      encrypt: (plain, passphrase) => import("./age").then((m) => m.backupCipher.encrypt(plain, passphrase)),
+      decrypt: (file, passphrase) => import("./age").then((m) => m.backupCipher.decrypt(file, passphrase)),
+    },
   };
 }

@@ -5,7 +5,7 @@ import type { ScreenDeps } from "../../app/deps";
 import { KEY } from "../../app/settings";
 import { parseStored, toDb } from "../../core/dates";
 import { backupReminder, shouldAskPersistence } from "../../core/reminder";
-import { isReported } from "../../db/runner";
+import { ENGINE_GONE, isReported } from "../../db/runner";
 import { langElement, translateLang, translateSpecialLangText } from "../../i18n";
 
 export function createStorage(deps: ScreenDeps) {
@@ -87,6 +87,8 @@ export function createStorage(deps: ScreenDeps) {
     } catch (e) {
       if (!isReported(e)) throw e;
       platform.diagnostic.log("daily copy failed", e.error);
+      // A database that has gone has its own screen already.
+      if (e.error.code === ENGINE_GONE) return;
       deps.log("error_automatic_copy", { kind: "daily", ...e.error });
       platform.toast(translateSpecialLangText("copy_failed"));
     }
