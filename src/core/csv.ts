@@ -44,12 +44,11 @@ export const CSV_HEADER_KEYS = [
 
 const isEmpty = (v: CsvValue) => v === null || v === undefined || v === "";
 
-// A spreadsheet runs a cell that starts like this as a formula.
+// A spreadsheet runs a cell that starts like this as a formula: every cell is guarded, as any of
+// them may hold a stored text (a value an older or foreign backup brought, a code no label knows).
 const FORMULA_START = /^[=+\-@\t\r]/;
-const freeText = (v: CsvValue) => {
-  const s = isEmpty(v) ? "" : String(v);
-  return FORMULA_START.test(s) ? `'${s}` : s;
-};
+const guard = (s: string) => (FORMULA_START.test(s) ? `'${s}` : s);
+const freeText = (v: CsvValue) => (isEmpty(v) ? "" : String(v));
 
 const quote = (s: string) => `"${s.includes('"') ? s.replaceAll('"', '""') : s}"`;
 
@@ -113,6 +112,9 @@ export function buildCsv(
   };
 
   let out = CSV_HEADER_KEYS.map((k) => quote(text(k))).join(separator);
-  for (const row of rows) out += `\r\n${cells(row).map(quote).join(separator)}`;
+  for (const row of rows)
+    out += `\r\n${cells(row)
+      .map((cell) => quote(guard(cell)))
+      .join(separator)}`;
   return out;
 }

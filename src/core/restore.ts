@@ -27,13 +27,32 @@ export interface ParsedRow {
   values: Value[];
 }
 
+/** Why a file is refused, in the words the user is shown (each has a text of its own). */
+export type RejectReason = "not_backup" | "cut_off" | "bad_date" | "bad_value" | "too_long";
+
 export class BackupRejected extends Error {
   readonly code = "rejected";
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason: RejectReason = "not_backup",
+    /** The file's line, from 1, where the reason was found. */
+    readonly line?: number,
+  ) {
     super(message);
     this.name = "BackupRejected";
   }
 }
+
+/** A column's refusal: a date it cannot read, a text too long, or another value it does not know. */
+const columnReason = (column: ColumnSpec, value: Value): RejectReason =>
+  typeof value === "string" && value.length > MAX_TEXT
+    ? "too_long"
+    : column.name === "date"
+      ? "bad_date"
+      : "bad_value";
+
+/** The longest text a column may hold. */
+export const MAX_TEXT = 10_000;
 
 const T = {
   Word: "word",
@@ -58,10 +77,12 @@ class Scanner {
   pos = 0;
   constructor(readonly src: string) {}
 
-  fail(message: string, at = this.pos): never {
+  fail(message: string, at = this.pos, reason?: RejectReason): never {
     let line = 1;
     for (let i = 0; i < at && i < this.src.length; i++) if (this.src.charCodeAt(i) === 10) line++;
-    throw new BackupRejected(`line ${line}: ${message}`);
+    // A file that ends where more was expected is cut off; anything else not in our form is no backup.
+    const why = reason ?? (/cut short/.test(message) ? "cut_off" : "not_backup");
+    throw new BackupRejected(`line ${line}: ${message}`, why, line);
   }
 
   skipSpace(): void {
@@ -176,8 +197,10 @@ class Parser {
     );
   }
 
-  private fail(message: string, at: Token): never {
-    return this.sc.fail(message, at.start);
+  private fail(message: string, at: Token, reason?: RejectReason): never {
+    // Whatever was expected inside a statement of ours, a file where it never ends is cut off.
+    const unended = at.kind === T.End || (this.inStatement && !this.sc.src.includes(";", at.start));
+    return this.sc.fail(message, at.start, reason ?? (unended ? "cut_off" : undefined));
   }
 
   private keyword(t: Token): string | null {
@@ -210,13 +233,20 @@ class Parser {
     return table;
   }
 
+  /** A statement the backup writes has begun and not yet ended. */
+  private inStatement = false;
+
   parse(): ParsedRow[] {
     let inTransaction = false;
     for (;;) {
+      this.inStatement = false;
       const t = this.sc.next();
       if (t.kind === T.End) break;
       if (t.kind === T.Punct && t.text === ";") continue;
-      switch (this.keyword(t)) {
+      const word = this.keyword(t);
+      this.inStatement =
+        word !== null && ["BEGIN", "COMMIT", "END", "CREATE", "INSERT", "REPLACE"].includes(word);
+      switch (word) {
         case "BEGIN":
           if (inTransaction) this.fail("a transaction inside a transaction", t);
           inTransaction = true;
@@ -359,7 +389,12 @@ class Parser {
       for (let i = 0; i < values.length; i++) {
         const column = spec.columns[indexes[i] as number] as ColumnSpec;
         const value = values[i] as Value;
-        if (!column.check(value)) this.fail(`${table.name}.${column.name} cannot hold ${shown(value)}`, open);
+        if (!column.check(value))
+          this.fail(
+            `${table.name}.${column.name} cannot hold ${shown(value)}`,
+            open,
+            columnReason(column, value),
+          );
       }
       this.rows.push({ table: table.name, columns: columns as readonly string[], values });
       if (this.sc.take(59)) return;

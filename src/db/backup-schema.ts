@@ -1,8 +1,8 @@
 // What a backup may hold: the three tables, their columns in physical order, and the values each
 // column accepts on restore. The dump writes the same columns in the same order.
 
-import type { BackupSchema, ColumnSpec, Value } from "../core/restore";
-import { colors, consistencies, pains, profileIcons, smells, volumes } from "./consts";
+import { type BackupSchema, type ColumnSpec, MAX_TEXT, type Value } from "../core/restore";
+import { colors, consistencies, pains, profileIcons, smells, symptoms, volumes } from "./consts";
 
 type Check = (v: Value) => boolean;
 
@@ -18,16 +18,23 @@ const emptyOr =
   (v) =>
     v === null || v === "" || list.includes(v as never);
 
-const text: Check = (v) => v === null || typeof v === "string";
+const text: Check = (v) => v === null || (typeof v === "string" && v.length <= MAX_TEXT);
+/** Codes of the nine symptoms, comma-separated, or nothing. */
+const symptomCodes: Check = (v) =>
+  v === null ||
+  (typeof v === "string" && (v === "" || v.split(",").every((c) => symptoms.includes(c as never))));
 const number: Check = (v) => v === null || (typeof v === "number" && Number.isFinite(v));
 const flag: Check = (v) => v === null || v === "" || v === "true" || v === "false";
 const id: Check = (v) => isInt(v, 1, Number.MAX_SAFE_INTEGER);
 const profileId: Check = (v) => isInt(v, 1, 4);
 const weekday: Check = nullable((v) => typeof v === "string" && /^[1-7]$/.test(v));
 
+/** A real calendar day from 1900 to next year: a diary has nothing before, and nothing much later. */
 function validDay(y: string, m: string, d: string): boolean {
-  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  return date.getUTCFullYear() === Number(y) && date.getUTCMonth() === Number(m) - 1;
+  const year = Number(y);
+  if (year < 1900 || year > new Date().getFullYear() + 1) return false;
+  const date = new Date(Date.UTC(year, Number(m) - 1, Number(d)));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === Number(m) - 1;
 }
 const MOMENT = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -78,7 +85,7 @@ export const BACKUP_SCHEMA = {
       col("pain", emptyOr(pains)),
       col("notes", text),
       col("flatulence", flag),
-      col("symptoms", text),
+      col("symptoms", symptomCodes),
       col("f_i", text),
       col("time", (v) => v === null || v === "" || isInt(v, 0, 24 * 60)),
       col("strain", flag),

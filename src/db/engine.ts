@@ -15,6 +15,9 @@ export interface WriteResult {
 export interface EngineError {
   code: number | string;
   message: string;
+  /** A refused backup file: why (a RejectReason), and the line where. */
+  reason?: string;
+  line?: number;
 }
 
 export interface Statement {

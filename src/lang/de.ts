@@ -366,4 +366,11 @@ export const de = {
   diary_stopped:
     "Das Tagebuch wurde angehalten: Lade die App neu, um weiterzumachen. Gespeichertes geht nicht verloren.",
   reload: "Neu laden",
+  backup_reason_not_backup: "Diese Datei ist keine Korvane-Sicherung.",
+  backup_reason_cut_off: "Die Datei ist abgeschnitten: Sie endet, bevor die Sicherung zu Ende ist.",
+  backup_reason_bad_date: "Ein Eintrag hat ein Datum, das die App nicht lesen kann.",
+  backup_reason_bad_value: "Ein Eintrag enthält einen Wert, den die App nicht kennt.",
+  backup_reason_too_long: "Ein Eintrag enthält einen Text mit mehr als 10.000 Zeichen.",
+  backup_reason_too_big: "Die Datei ist größer als 100 MB: Sie kann keine Korvane-Sicherung sein.",
+  "on_line_{line}_of_the_file": "(Zeile {line} der Datei.)",
 } satisfies LangTable;

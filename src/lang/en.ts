@@ -359,6 +359,13 @@ export const en = {
   "restore_added_{added}_skipped_{skipped}": "Entries added: {added} · Already in the diary: {skipped}",
   diary_stopped: "The diary stopped: reload the app to go on. Nothing saved is lost.",
   reload: "Reload",
+  backup_reason_not_backup: "This file is not a Korvane backup.",
+  backup_reason_cut_off: "The file is cut off: it ends before the backup does.",
+  backup_reason_bad_date: "An entry has a date the app cannot read.",
+  backup_reason_bad_value: "An entry holds a value the app does not know.",
+  backup_reason_too_long: "An entry holds a text of more than 10,000 characters.",
+  backup_reason_too_big: "The file is larger than 100 MB: it cannot be a Korvane backup.",
+  "on_line_{line}_of_the_file": "(Line {line} of the file.)",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

@@ -366,4 +366,11 @@ export const esES = {
   diary_stopped:
     "El diario se ha detenido: vuelve a cargar la app para continuar. No se pierde nada de lo guardado.",
   reload: "Volver a cargar",
+  backup_reason_not_backup: "Este archivo no es una copia de seguridad de Korvane.",
+  backup_reason_cut_off: "El archivo está cortado: se interrumpe antes de que termine la copia de seguridad.",
+  backup_reason_bad_date: "Una entrada tiene una fecha que la app no puede leer.",
+  backup_reason_bad_value: "Una entrada contiene un valor que la app no reconoce.",
+  backup_reason_too_long: "Una entrada contiene un texto de más de 10.000 caracteres.",
+  backup_reason_too_big: "El archivo ocupa más de 100 MB: no puede ser una copia de seguridad de Korvane.",
+  "on_line_{line}_of_the_file": "(Línea {line} del archivo.)",
 } satisfies LangTable;

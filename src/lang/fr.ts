@@ -365,4 +365,11 @@ export const fr = {
   diary_stopped:
     "Le journal s’est arrêté : rechargez l’application pour continuer. Rien de ce qui a été enregistré n’est perdu.",
   reload: "Recharger",
+  backup_reason_not_backup: "Ce fichier n’est pas une sauvegarde Korvane.",
+  backup_reason_cut_off: "Le fichier est tronqué : il s’arrête avant la fin de la sauvegarde.",
+  backup_reason_bad_date: "Une entrée comporte une date que l’application ne peut pas lire.",
+  backup_reason_bad_value: "Une entrée contient une valeur que l’application ne connaît pas.",
+  backup_reason_too_long: "Une entrée contient un texte de plus de 10 000 caractères.",
+  backup_reason_too_big: "Le fichier fait plus de 100 Mo : il ne peut pas s’agir d’une sauvegarde Korvane.",
+  "on_line_{line}_of_the_file": "(Ligne {line} du fichier.)",
 } satisfies LangTable;

@@ -353,4 +353,11 @@ export const hi = {
   "restore_added_{added}_skipped_{skipped}": "जोड़ी गई एंट्री: {added} · पहले से डायरी में: {skipped}",
   diary_stopped: "डायरी रुक गई है: आगे बढ़ने के लिए ऐप को दोबारा लोड करें। सेव की गई कोई भी एंट्री नहीं खोएगी।",
   reload: "दोबारा लोड करें",
+  backup_reason_not_backup: "यह फ़ाइल Korvane का बैकअप नहीं है।",
+  backup_reason_cut_off: "फ़ाइल बीच में ही कटी हुई है: बैकअप पूरा होने से पहले ही फ़ाइल खत्म हो जाती है।",
+  backup_reason_bad_date: "एक एंट्री में ऐसी तारीख है जिसे ऐप पढ़ नहीं सकता।",
+  backup_reason_bad_value: "एक एंट्री में ऐसी वैल्यू है जिसे ऐप नहीं पहचानता।",
+  backup_reason_too_long: "एक एंट्री में 10,000 से ज़्यादा कैरेक्टर का टेक्स्ट है।",
+  backup_reason_too_big: "फ़ाइल 100 एमबी से बड़ी है: ऐसी फ़ाइल Korvane का बैकअप नहीं हो सकती।",
+  "on_line_{line}_of_the_file": "(फ़ाइल की लाइन {line} में।)",
 } satisfies LangTable;

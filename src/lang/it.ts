@@ -368,4 +368,11 @@ export const it = {
   diary_stopped:
     "Il diario si è fermato: ricarica l'app per continuare. Non si perde nulla di ciò che è stato salvato.",
   reload: "Ricarica",
+  backup_reason_not_backup: "Questo file non è una copia di sicurezza di Korvane.",
+  backup_reason_cut_off: "Il file è troncato: si interrompe prima della fine della copia di sicurezza.",
+  backup_reason_bad_date: "Una voce ha una data che l'app non riesce a leggere.",
+  backup_reason_bad_value: "Una voce contiene un valore che l'app non riconosce.",
+  backup_reason_too_long: "Una voce contiene un testo di oltre 10.000 caratteri.",
+  backup_reason_too_big: "Il file supera i 100 MB: non può essere una copia di sicurezza di Korvane.",
+  "on_line_{line}_of_the_file": "(Riga {line} del file.)",
 } satisfies LangTable;

@@ -355,4 +355,11 @@ export const ja = {
   diary_stopped:
     "記録が停止しました。続けるにはアプリを再読み込みしてください。保存済みの記録は失われません。",
   reload: "再読み込み",
+  backup_reason_not_backup: "このファイルはKorvaneのバックアップではありません。",
+  backup_reason_cut_off: "ファイルが途中で切れています。バックアップの最後まで含まれていません。",
+  backup_reason_bad_date: "アプリで読み取れない日付の記録があります。",
+  backup_reason_bad_value: "アプリで認識できない値を含む記録があります。",
+  backup_reason_too_long: "10,000文字を超えるテキストを含む記録があります。",
+  backup_reason_too_big: "ファイルサイズが100MBを超えているため、Korvaneのバックアップではありません。",
+  "on_line_{line}_of_the_file": "（ファイルの{line}行目）",
 } satisfies LangTable;

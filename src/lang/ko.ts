@@ -347,4 +347,11 @@ export const ko = {
   "restore_added_{added}_skipped_{skipped}": "추가한 기록: {added}건 · 이미 있던 기록: {skipped}건",
   diary_stopped: "기록이 멈췄어요. 계속하려면 앱을 다시 불러오세요. 저장된 기록은 사라지지 않아요.",
   reload: "다시 불러오기",
+  backup_reason_not_backup: "이 파일은 Korvane 백업이 아니에요.",
+  backup_reason_cut_off: "파일이 중간에 잘려 있어요. 백업 내용이 끝까지 들어 있지 않아요.",
+  backup_reason_bad_date: "앱에서 읽을 수 없는 날짜가 있는 기록이 있어요.",
+  backup_reason_bad_value: "앱에서 인식할 수 없는 값이 들어 있는 기록이 있어요.",
+  backup_reason_too_long: "10,000자가 넘는 텍스트가 들어 있는 기록이 있어요.",
+  backup_reason_too_big: "파일 크기가 100MB를 넘어서 Korvane 백업일 수 없어요.",
+  "on_line_{line}_of_the_file": "(파일의 {line}번째 줄)",
 } satisfies LangTable;

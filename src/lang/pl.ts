@@ -365,4 +365,11 @@ export const pl = {
   diary_stopped:
     "Dziennik się zatrzymał: załaduj aplikację ponownie, aby kontynuować. Nic, co zostało zapisane, nie przepadnie.",
   reload: "Załaduj ponownie",
+  backup_reason_not_backup: "Ten plik nie jest kopią zapasową Korvane.",
+  backup_reason_cut_off: "Plik jest ucięty: urywa się przed końcem kopii zapasowej.",
+  backup_reason_bad_date: "Jeden z wpisów ma datę, której aplikacja nie potrafi odczytać.",
+  backup_reason_bad_value: "Jeden z wpisów zawiera wartość, której aplikacja nie rozpoznaje.",
+  backup_reason_too_long: "Jeden z wpisów zawiera tekst dłuższy niż 10\u00a0000 znaków.",
+  backup_reason_too_big: "Plik jest większy niż 100 MB: nie może być kopią zapasową Korvane.",
+  "on_line_{line}_of_the_file": "(Numer wiersza w pliku: {line}.)",
 } satisfies LangTable;

@@ -365,4 +365,11 @@ export const ptBR = {
     "Registros adicionados: {added} · Já estavam no diário: {skipped}",
   diary_stopped: "O diário parou: recarregue o aplicativo para continuar. Nada do que foi salvo se perde.",
   reload: "Recarregar",
+  backup_reason_not_backup: "Este arquivo não é um backup do Korvane.",
+  backup_reason_cut_off: "O arquivo foi cortado: ele termina antes do fim do backup.",
+  backup_reason_bad_date: "Um registro tem uma data que o aplicativo não consegue ler.",
+  backup_reason_bad_value: "Um registro contém um valor que o aplicativo não reconhece.",
+  backup_reason_too_long: "Um registro contém um texto com mais de 10.000 caracteres.",
+  backup_reason_too_big: "O arquivo tem mais de 100 MB: não pode ser um backup do Korvane.",
+  "on_line_{line}_of_the_file": "(Linha {line} do arquivo.)",
 } satisfies LangTable;

@@ -341,4 +341,11 @@ export const zhCN = {
   "restore_added_{added}_skipped_{skipped}": "已添加：{added} 条 · 原本已有：{skipped} 条",
   diary_stopped: "记录已停止运行：请重新加载应用以继续。已保存的记录不会丢失。",
   reload: "重新加载",
+  backup_reason_not_backup: "此文件不是 Korvane 备份。",
+  backup_reason_cut_off: "文件不完整：备份内容尚未结束，文件就中断了。",
+  backup_reason_bad_date: "有一条记录的日期无法读取。",
+  backup_reason_bad_value: "有一条记录包含应用无法识别的值。",
+  backup_reason_too_long: "有一条记录的文字超过 10,000 个字符。",
+  backup_reason_too_big: "文件大于 100 MB，不可能是 Korvane 备份。",
+  "on_line_{line}_of_the_file": "（位于文件第 {line} 行）",
 } satisfies LangTable;

@@ -343,4 +343,11 @@ export const zhTW = {
   "restore_added_{added}_skipped_{skipped}": "已加入：{added} 筆 · 原本就有：{skipped} 筆",
   diary_stopped: "紀錄已停止運作：請重新載入應用程式以繼續。已儲存的紀錄不會遺失。",
   reload: "重新載入",
+  backup_reason_not_backup: "此檔案不是 Korvane 備份。",
+  backup_reason_cut_off: "檔案不完整：備份內容尚未結束，檔案就中斷了。",
+  backup_reason_bad_date: "有一筆紀錄的日期無法讀取。",
+  backup_reason_bad_value: "有一筆紀錄包含應用程式無法辨識的值。",
+  backup_reason_too_long: "有一筆紀錄的文字超過 10,000 個字元。",
+  backup_reason_too_big: "檔案大於 100 MB，不可能是 Korvane 備份。",
+  "on_line_{line}_of_the_file": "（位於檔案第 {line} 行）",
 } satisfies LangTable;

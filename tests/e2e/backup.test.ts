@@ -151,13 +151,19 @@ describe("a restore that cannot be done", () => {
     [
       "a file with a dropped table after good rows",
       "INSERT INTO log (date) VALUES ('2021-01-01 10:00:00.000');\nDROP TABLE log;",
+      "This file is not a Korvane backup. (Line 2 of the file.)",
     ],
     [
       "a file cut short",
       "BEGIN TRANSACTION;\nINSERT INTO log (date) VALUES ('2021-01-01 10:00:00.000');\nINSERT INTO log (da",
+      "The file is cut off: it ends before the backup does. (Line 3 of the file.)",
     ],
-    ["a picture", "\u0089PNG\r\n\u001a\n\u0000\u0000"],
-  ])("%s: the alert after the overlay, nothing changed", async (_, text) => {
+    [
+      "a picture",
+      "\u0089PNG\r\n\u001a\n\u0000\u0000",
+      "This file is not a Korvane backup. (Line 1 of the file.)",
+    ],
+  ])("%s: the alert after the overlay says why, nothing changed", async (_, text, why) => {
     const { page } = await start();
     await seed(page);
     const before = await snapshot(page);
@@ -168,6 +174,7 @@ describe("a restore that cannot be done", () => {
     await expect
       .poll(() => dialog(page).locator(".dialog-title").innerText())
       .toBe("Unable to import the data");
+    expect(await dialog(page).locator(".dialog-text").innerText()).toBe(why);
     expect(await snapshot(page)).toEqual(before);
     const failure = (await events(page)).find((e) => e.name === "error_backup_import_1");
     expect(failure?.params).toMatchObject({ code: "rejected" });

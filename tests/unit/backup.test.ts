@@ -327,9 +327,66 @@ describe("what a restore refuses, changing nothing", () => {
     const data = typeof file === "string" ? bytes(file) : (file.buffer as ArrayBuffer);
     const failure = await db.backup.restore(data, () => {}, { silent: true }).catch((e) => e);
     expect(isReported(failure)).toBe(true);
-    expect(failure.error).toEqual({ code: "rejected", message: expect.stringMatching(message) });
+    expect(failure.error).toMatchObject({ code: "rejected", message: expect.stringMatching(message) });
     expect(snapshot(database)).toEqual(before);
     expect(host.alerts).toEqual([]);
+  });
+
+  it.each([
+    ["a file cut short", `${row}\n${row.slice(0, 40)}`, "cut_off", 2],
+    ["a file cut short in a column list", `${row}\nINSERT INTO log (da`, "cut_off", 2],
+    ["a statement of another kind", "DROP TABLE log;", "not_backup", 1],
+    [
+      "a day that does not exist",
+      `${row}\nINSERT INTO log (date) VALUES ('2021-02-30 10:00:00.000');`,
+      "bad_date",
+      2,
+    ],
+    ["a year before 1900", "INSERT INTO log (date) VALUES ('1899-12-31 10:00:00.000');", "bad_date", 1],
+    [
+      "a year after next year",
+      `INSERT INTO menstruation (date) VALUES ('${new Date().getFullYear() + 2}-01-01');`,
+      "bad_date",
+      1,
+    ],
+    [
+      "an unknown colour",
+      "INSERT INTO log (date, color) VALUES ('2021-03-07 09:30:12.000', 'purple');",
+      "bad_value",
+      1,
+    ],
+    [
+      "a symptom code outside the nine",
+      "INSERT INTO log (date, symptoms) VALUES ('2021-03-07 09:30:12.000', 'nausea,hiccups');",
+      "bad_value",
+      1,
+    ],
+    [
+      "a text of more than 10,000 characters",
+      `INSERT INTO log (date, notes) VALUES ('2021-03-07 09:30:12.000', '${"x".repeat(10_001)}');`,
+      "too_long",
+      1,
+    ],
+  ])("says why %s is refused, and on which line", async (_, file, reason, line) => {
+    const { db } = await ready();
+    const failure = await db.backup.restore(bytes(file), () => {}, { silent: true }).catch((e) => e);
+    expect(failure.error).toMatchObject({ code: "rejected", reason, line });
+  });
+
+  it("works the hour and weekday out from the date, whatever the file says", async () => {
+    const { db, database } = await ready();
+    const file =
+      "INSERT INTO log (date, hour, day_of_week, symptoms, notes) VALUES ('2021-03-08 09:30:00.000', 23, '7', 'nausea,colic', ?);\n" +
+      "INSERT INTO log (date) VALUES ('2021-03-09 22:00:00.000');\n" +
+      "INSERT INTO menstruation (date, day_of_week) VALUES ('2021-03-10', '1');";
+    await db.backup.restore(bytes(file.replace("?", `'${"x".repeat(10_000)}'`)), () => {});
+    expect(
+      rows(database, "SELECT hour, day_of_week, symptoms, length(notes) AS n FROM log ORDER BY date"),
+    ).toEqual([
+      { hour: 9, day_of_week: "2", symptoms: "nausea,colic", n: 10_000 },
+      { hour: 22, day_of_week: "3", symptoms: null, n: null },
+    ]);
+    expect(rows(database, "SELECT day_of_week FROM menstruation")).toEqual([{ day_of_week: "4" }]);
   });
 
   it("rolls back every row when a late row fails in the engine", async () => {

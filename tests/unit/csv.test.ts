@@ -103,6 +103,11 @@ describe("CSV cells", () => {
     ],
     ["a formula sign further in is left alone", { notes: "a=b" }, { 17: "a=b" }],
     [
+      "stored texts no label knows are guarded too",
+      { symptoms: "=cmd|' /C calc'!A0", color: "+1", has_blood: "@x" },
+      { 9: "'=cmd|' /C calc'!A0", 3: "'+1", 11: "'@x" },
+    ],
+    [
       "values no domain knows are written as stored",
       {
         color: "purple",

@@ -50,6 +50,8 @@ const expectedKeys = `
   wrong_passphrase backup_file_damaged file_could_not_be_saved file_could_not_be_shared
   this_diary_holds_entries restore_replace_or_add replace_diary_with_backup add_backup_entries
   restore_added_{added}_skipped_{skipped} diary_stopped reload
+  backup_reason_not_backup backup_reason_cut_off backup_reason_bad_date backup_reason_bad_value
+  backup_reason_too_long backup_reason_too_big on_line_{line}_of_the_file
 `
   .trim()
   .split(/\s+/)

@@ -2,7 +2,8 @@
 
 import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
-import { parseBackup, type Value } from "../../core/restore";
+import { storedHourAndWeekday, weekdayOfDay } from "../../core/dates";
+import { type ParsedRow, parseBackup, type Value } from "../../core/restore";
 import { BACKUP_SCHEMA, BACKUP_TABLES } from "../backup-schema";
 import type { DumpResult, RestoreMode, RestoreResult } from "../engine";
 import { inTransaction } from "./statements";
@@ -151,6 +152,37 @@ const SHARED_TEXT = 16;
  * and join the diary; a record already there with the same values, or an event on a day that has
  * one, is skipped; the profiles stay as they are.
  */
+/**
+ * The hour and weekday a row is found by are worked out from its date, whatever the file says:
+ * a record's from its moment, an event's weekday from its day.
+ */
+function withDerived(row: ParsedRow): { columns: readonly string[]; values: Value[] } {
+  const date = row.values[row.columns.indexOf("date")];
+  if (typeof date !== "string" || (row.table !== "log" && row.table !== "menstruation")) return row;
+  const derived: [string, Value][] =
+    row.table === "log"
+      ? (() => {
+          const moment = storedHourAndWeekday(date);
+          return moment
+            ? [
+                ["hour", moment.hour],
+                ["day_of_week", String(moment.weekday)],
+              ]
+            : [];
+        })()
+      : [["day_of_week", String(weekdayOfDay(date))]];
+  const columns = [...row.columns];
+  const values = [...row.values];
+  for (const [name, value] of derived) {
+    const i = columns.indexOf(name);
+    if (i < 0) {
+      columns.push(name);
+      values.push(value);
+    } else values[i] = value;
+  }
+  return { columns, values };
+}
+
 /** `col IS ?` for every given column: NULL-safe equality, bound. */
 const sameValues = (table: string, columns: readonly string[]) =>
   `SELECT 1 FROM ${ident(table)} WHERE ${columns.map((c) => `${ident(c)} IS ?`).join(" AND ")} LIMIT 1`;
@@ -188,7 +220,7 @@ export function execRestore(
       for (const row of rows) {
         done++;
         if ((done & 63) === 0) progress(done);
-        let { columns, values } = row;
+        let { columns, values } = withDerived(row);
         if (mode === "add") {
           // The diary's profiles stay; the backup's ids are its own, not this diary's.
           if (row.table === "profile") continue;

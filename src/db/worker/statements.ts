@@ -5,11 +5,21 @@ import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { Binds, EngineError, QueryKind, ReadResult, Row, Statement, WriteResult } from "../engine";
 
 export function toEngineError(e: unknown): EngineError {
-  const err = e as { resultCode?: number; code?: number | string; message?: string };
-  return {
+  const err = e as {
+    resultCode?: number;
+    code?: number | string;
+    message?: string;
+    reason?: string;
+    line?: number;
+  };
+  const error: EngineError = {
     code: err?.resultCode ?? err?.code ?? "unknown",
     message: String(err?.message ?? e),
   };
+  // A refused backup says why, and where.
+  if (typeof err?.reason === "string") error.reason = err.reason;
+  if (typeof err?.line === "number") error.line = err.line;
+  return error;
 }
 
 /** Runs `work` in a transaction of its own: all of it takes effect, or none. */

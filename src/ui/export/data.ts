@@ -10,7 +10,7 @@ import { currentProfileId } from "../../app/state";
 import { HEADER_BYTES, isAgeFile } from "../../core/backup-file";
 import { toDb } from "../../core/dates";
 import type { UsageEvent } from "../../core/events";
-import type { RestoreMode, RestoreResult } from "../../db/engine";
+import type { EngineError, RestoreMode, RestoreResult } from "../../db/engine";
 import { isReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
 import {
@@ -37,6 +37,21 @@ const errorParams = (e: unknown): Record<string, unknown> =>
     : typeof e === "object" && e
       ? { ...e }
       : { message: String(e) };
+
+/** A backup file larger than this is refused before it is read. */
+export const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
+
+const REASONS = new Set(["not_backup", "cut_off", "bad_date", "bad_value", "too_long"]);
+
+/** Why a file was refused, in the user's words, and where; nothing for a failure of another kind. */
+function refusal(error: EngineError): string {
+  if (!error.reason || !REASONS.has(error.reason)) return "";
+  const why = t(`backup_reason_${error.reason}`);
+  if (!error.line) return why;
+  const where = t("on_line_{line}_of_the_file", { line: error.line });
+  // Sentences that end in a full-width stop take no space before the next one.
+  return /[。．）]$/.test(why) ? `${why}${where}` : `${why} ${where}`;
+}
 
 export function createDataActions(deps: ScreenDeps) {
   const { platform, db, log, overlay, changes, settings } = deps;
@@ -134,6 +149,10 @@ export function createDataActions(deps: ScreenDeps) {
       if (overlay.busy) return;
       const file = await platform.chooseFile();
       if (!file) return;
+      if (file.size > MAX_BACKUP_BYTES) {
+        await platform.dialogs.alert(t("backup_reason_too_big"), t("unable_to_import"));
+        return;
+      }
       let decrypted: Uint8Array | null = null;
       let head: Uint8Array;
       try {
@@ -180,7 +199,7 @@ export function createDataActions(deps: ScreenDeps) {
             restored.result = await db.backup.restore(data, percentage.set, { silent: true }, mode);
           } catch (e) {
             if (!isReported(e)) throw e;
-            return { event: "error_backup_import_1", error: e.error, message: "" };
+            return { event: "error_backup_import_1", error: e.error, message: refusal(e.error) };
           }
           percentage.set(100);
           // After a replace profile 1 becomes current even when it is, after an add the current one
