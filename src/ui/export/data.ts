@@ -191,7 +191,13 @@ export function createDataActions(deps: ScreenDeps) {
         async (): Promise<Failure | "done"> => {
           let data: ArrayBuffer;
           try {
-            data = decrypted ? (decrypted.buffer as ArrayBuffer) : await file.arrayBuffer();
+            // The decrypted bytes exactly: a view may sit inside a larger buffer.
+            data = decrypted
+              ? (decrypted.buffer.slice(
+                  decrypted.byteOffset,
+                  decrypted.byteOffset + decrypted.byteLength,
+                ) as ArrayBuffer)
+              : await file.arrayBuffer();
           } catch (e) {
             return { event: "error_backup_import_2", error: e, message: "" };
           }
