@@ -28,7 +28,8 @@ export interface ParsedRow {
 }
 
 /** Why a file is refused, in the words the user is shown (each has a text of its own). */
-export type RejectReason = "not_backup" | "cut_off" | "bad_date" | "bad_value" | "too_long";
+export const REJECT_REASONS = ["not_backup", "cut_off", "bad_date", "bad_value", "too_long"] as const;
+export type RejectReason = (typeof REJECT_REASONS)[number];
 
 export class BackupRejected extends Error {
   readonly code = "rejected";
@@ -77,12 +78,10 @@ class Scanner {
   pos = 0;
   constructor(readonly src: string) {}
 
-  fail(message: string, at = this.pos, reason?: RejectReason): never {
+  fail(message: string, at = this.pos, reason: RejectReason = "not_backup"): never {
     let line = 1;
     for (let i = 0; i < at && i < this.src.length; i++) if (this.src.charCodeAt(i) === 10) line++;
-    // A file that ends where more was expected is cut off; anything else not in our form is no backup.
-    const why = reason ?? (/cut short/.test(message) ? "cut_off" : "not_backup");
-    throw new BackupRejected(`line ${line}: ${message}`, why, line);
+    throw new BackupRejected(`line ${line}: ${message}`, reason, line);
   }
 
   skipSpace(): void {
@@ -96,7 +95,7 @@ class Scanner {
         this.pos = end < 0 ? s.length : end + 1;
       } else if (c === 47 && s.charCodeAt(this.pos + 1) === 42) {
         const end = s.indexOf("*/", this.pos + 2);
-        if (end < 0) this.fail("unterminated comment (the file is cut short)");
+        if (end < 0) this.fail("unterminated comment (the file is cut short)", this.pos, "cut_off");
         this.pos = end + 2;
       } else {
         return;
@@ -111,7 +110,7 @@ class Scanner {
     let out = "";
     for (;;) {
       const end = s.indexOf(close, from);
-      if (end < 0) this.fail("unterminated quote (the file is cut short)", open);
+      if (end < 0) this.fail("unterminated quote (the file is cut short)", open, "cut_off");
       if (doubled && s.startsWith(close, end + 1)) {
         out += s.slice(from, end + 1);
         from = end + 2;
@@ -243,10 +242,8 @@ class Parser {
       const t = this.sc.next();
       if (t.kind === T.End) break;
       if (t.kind === T.Punct && t.text === ";") continue;
-      const word = this.keyword(t);
-      this.inStatement =
-        word !== null && ["BEGIN", "COMMIT", "END", "CREATE", "INSERT", "REPLACE"].includes(word);
-      switch (word) {
+      this.inStatement = true;
+      switch (this.keyword(t)) {
         case "BEGIN":
           if (inTransaction) this.fail("a transaction inside a transaction", t);
           inTransaction = true;
@@ -277,6 +274,7 @@ class Parser {
           this.insert();
           break;
         default:
+          this.inStatement = false;
           this.fail(`${describe(t)} is not accepted: only inserts into the diary's tables are`, t);
       }
     }

@@ -39,7 +39,12 @@ export interface RestoreResult {
   skipped: number;
 }
 
-/** Replace the diary with the backup, or add the backup's entries to it. */
+/**
+ * How a restore meets the diary. "replace": the diary's records and events are erased, and the
+ * backup's written with their own ids, its profile rows over the diary's. "add": the backup's
+ * records and events get new ids and join the diary; a record already there with the same values,
+ * or an event on a day that has one, is skipped; the profiles stay as they are.
+ */
 export type RestoreMode = "replace" | "add";
 
 /** Why an automatic copy was taken: once a day, or right before a change that replaces the diary. */

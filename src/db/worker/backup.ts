@@ -147,30 +147,18 @@ class RowBinder {
 const SHARED_TEXT = 16;
 
 /**
- * How a restore meets the diary (RestoreMode). "replace": the diary's records and events are erased, and the
- * backup's written with their own ids, its profile rows over the diary's. "add": the backup's records and events get new ids
- * and join the diary; a record already there with the same values, or an event on a day that has
- * one, is skipped; the profiles stay as they are.
- */
-/**
  * The hour and weekday a row is found by are worked out from its date, whatever the file says:
  * a record's from its moment, an event's weekday from its day.
  */
 function withDerived(row: ParsedRow): { columns: readonly string[]; values: Value[] } {
   const date = row.values[row.columns.indexOf("date")];
   if (typeof date !== "string" || (row.table !== "log" && row.table !== "menstruation")) return row;
-  const derived: [string, Value][] =
-    row.table === "log"
-      ? (() => {
-          const moment = storedHourAndWeekday(date);
-          return moment
-            ? [
-                ["hour", moment.hour],
-                ["day_of_week", String(moment.weekday)],
-              ]
-            : [];
-        })()
-      : [["day_of_week", String(weekdayOfDay(date))]];
+  const derived: [string, Value][] = [];
+  if (row.table === "menstruation") derived.push(["day_of_week", String(weekdayOfDay(date))]);
+  else {
+    const moment = storedHourAndWeekday(date);
+    if (moment) derived.push(["hour", moment.hour], ["day_of_week", String(moment.weekday)]);
+  }
   const columns = [...row.columns];
   const values = [...row.values];
   for (const [name, value] of derived) {
@@ -211,12 +199,22 @@ export function execRestore(
       }
       return stmt;
     };
+    /** Whether a row answers the query, through a statement prepared once per text. */
+    const found = (sql: string, values: Value[]) => {
+      const stmt = prepare(sql);
+      try {
+        return stmt.bind(values).step();
+      } finally {
+        stmt.reset(true);
+      }
+    };
     const binder = new RowBinder(sqlite3, db);
     try {
       // The four profiles always exist: the backup's rows replace them by id.
       if (mode === "replace") db.exec("DELETE FROM log; DELETE FROM menstruation;");
       let done = 0;
       let added = 0;
+      let skipped = 0;
       for (const row of rows) {
         done++;
         if ((done & 63) === 0) progress(done);
@@ -236,9 +234,12 @@ export function execRestore(
                 })
               : null;
           const present = key
-            ? db.selectValue("SELECT 1 FROM menstruation WHERE date IS ? AND profile IS ?", key as Value[])
-            : db.selectValue(sameValues(row.table, columns), values);
-          if (present) continue;
+            ? found("SELECT 1 FROM menstruation WHERE date IS ? AND profile IS ?", key as Value[])
+            : found(sameValues(row.table, columns), values);
+          if (present) {
+            skipped++;
+            continue;
+          }
         }
         // Names come from our schema, never from the file; in a replace, a row whose id exists is replaced.
         const stmt = prepare(
@@ -249,7 +250,7 @@ export function execRestore(
         if (row.table !== "profile") added++;
       }
       progress(done);
-      return { rows: done, added, skipped: rows.filter((r) => r.table !== "profile").length - added };
+      return { rows: done, added, skipped };
     } finally {
       for (const stmt of prepared.values()) stmt.finalize();
       binder.free();

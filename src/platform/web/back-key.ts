@@ -12,7 +12,7 @@ const depthOf = (state: unknown): number =>
   (state as Partial<GuardState> | null)?.korvane ? Number((state as GuardState).depth) || 1 : 0;
 
 /** Puts a guard entry above the current one. */
-export function pushGuard(): void {
+function pushGuard(): void {
   history.pushState({ korvane: true, depth: depthOf(history.state) + 1 } satisfies GuardState, "");
 }
 

@@ -47,8 +47,8 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     const msg = event.data;
     const p = pending.get(msg.id);
     if (!p) return;
-    watch();
     if ("progress" in msg) {
+      watch();
       p.progress?.(msg.progress);
       return;
     }

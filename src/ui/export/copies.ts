@@ -63,9 +63,12 @@ export function createCopyActions(deps: ScreenDeps) {
     return value === undefined ? undefined : { value, copy: null };
   }
 
-  /** Every screen shows the diary as it now is: the profiles' names and flags may have changed too. */
-  async function reloadEverything(): Promise<void> {
-    await profiles().selectProfile(currentProfileId(), true);
+  /**
+   * Every screen shows the diary as it now is (the profiles' names and flags may have changed too),
+   * told by the profile notice alone: a second notice would reload them all again.
+   */
+  async function reloadEverything(profile = currentProfileId()): Promise<void> {
+    await profiles().selectProfile(profile, true);
     await profiles().buildProfileChoices();
     void call("diaryReplaced");
   }
@@ -97,13 +100,7 @@ export function createCopyActions(deps: ScreenDeps) {
     }
     await reloadEverything();
     deps.log("event_put_back_copy", { kind: copy.kind });
-    const previous = done.copy;
-    platform.toast(
-      t(closing),
-      closing === "copy_put_back" && previous
-        ? { label: t("undo"), run: () => void putBack(previous, "undo_done").catch(report) }
-        : undefined,
-    );
+    platform.toast(t(closing), closing === "copy_put_back" ? undoAction(done.copy) : undefined);
   }
 
   const report = (e: unknown) => {
@@ -190,7 +187,7 @@ export function createCopyActions(deps: ScreenDeps) {
     if (deps.nav.current() === "automatic_copies") await showList();
   }
 
-  return { withCopy, undoAction, showList };
+  return { withCopy, undoAction, showList, reloadEverything };
 }
 
 export type CopyActions = ReturnType<typeof createCopyActions>;

@@ -10,6 +10,7 @@ import { currentProfileId } from "../../app/state";
 import { HEADER_BYTES, isAgeFile } from "../../core/backup-file";
 import { toDb } from "../../core/dates";
 import type { UsageEvent } from "../../core/events";
+import { REJECT_REASONS, type RejectReason } from "../../core/restore";
 import type { EngineError, RestoreMode, RestoreResult } from "../../db/engine";
 import { isReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
@@ -20,7 +21,6 @@ import {
   ownMarkup,
   type ShareOutcome,
 } from "../../platform/platform";
-import { profiles } from "../profile/profile";
 import { overlayContent, overlayPercentage } from "../shell/overlay";
 import { createCopyActions } from "./copies";
 import { askBackupPassphrase, askRestorePassphrase, type UnlockOutcome } from "./passphrase";
@@ -41,11 +41,9 @@ const errorParams = (e: unknown): Record<string, unknown> =>
 /** A backup file larger than this is refused before it is read. */
 export const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
 
-const REASONS = new Set(["not_backup", "cut_off", "bad_date", "bad_value", "too_long"]);
-
 /** Why a file was refused, in the user's words, and where; nothing for a failure of another kind. */
 function refusal(error: EngineError): string {
-  if (!error.reason || !REASONS.has(error.reason)) return "";
+  if (!REJECT_REASONS.includes(error.reason as RejectReason)) return "";
   const why = t(`backup_reason_${error.reason}`);
   if (!error.line) return why;
   const where = t("on_line_{line}_of_the_file", { line: error.line });
@@ -183,12 +181,10 @@ export function createDataActions(deps: ScreenDeps) {
           "%",
         );
       };
-      // Set by the work below, read once it has run.
-      const restored: { result?: RestoreResult } = {};
       const outcome = await copies.withCopy(
         "before_restore",
         content,
-        async (): Promise<Failure | "done"> => {
+        async (): Promise<Failure | RestoreResult> => {
           let data: ArrayBuffer;
           try {
             // The decrypted bytes exactly: a view may sit inside a larger buffer.
@@ -201,37 +197,33 @@ export function createDataActions(deps: ScreenDeps) {
           } catch (e) {
             return { event: "error_backup_import_2", error: e, message: "" };
           }
+          let restored: RestoreResult;
           try {
-            restored.result = await db.backup.restore(data, percentage.set, { silent: true }, mode);
+            restored = await db.backup.restore(data, percentage.set, { silent: true }, mode);
           } catch (e) {
             if (!isReported(e)) throw e;
             return { event: "error_backup_import_1", error: e.error, message: refusal(e.error) };
           }
           percentage.set(100);
           // After a replace profile 1 becomes current even when it is, after an add the current one
-          // stays: every screen reloads from the rows (its notice is the only one: a second would
-          // reload them all again).
-          await profiles().selectProfile(mode === "replace" ? 1 : currentProfileId(), true);
-          await profiles().buildProfileChoices();
-          void call("diaryReplaced");
+          // stays: every screen reloads from the rows.
+          await copies.reloadEverything(mode === "replace" ? 1 : currentProfileId());
           platform.toast(t("data_successfully_imported"));
           log("event_import_data");
-          return "done";
+          return restored;
         },
         { extraWait: false },
       );
       if (outcome === undefined) return;
-      if (outcome.value !== "done") {
-        await report(outcome.value, t("unable_to_import"));
+      const restored = outcome.value;
+      if (!("added" in restored)) {
+        await report(restored, t("unable_to_import"));
         return;
       }
       // An add says what it brought in and what the diary held already.
       const counts =
-        mode === "add" && restored.result
-          ? t("restore_added_{added}_skipped_{skipped}", {
-              added: restored.result.added,
-              skipped: restored.result.skipped,
-            })
+        mode === "add"
+          ? t("restore_added_{added}_skipped_{skipped}", { added: restored.added, skipped: restored.skipped })
           : "";
       if (!outcome.copy) {
         await platform.dialogs.alert(counts, t("import_completed"));

@@ -46,10 +46,16 @@ function button(id: string, key: string, fill: boolean): HTMLButtonElement {
   return b;
 }
 
-function error(id: string): HTMLElement {
+function block(className: string, ...children: Node[]): HTMLElement {
   const el = document.createElement("div");
+  el.className = className;
+  el.append(...children);
+  return el;
+}
+
+function error(id: string): HTMLElement {
+  const el = block("passphrase_error");
   el.id = id;
-  el.className = "passphrase_error";
   el.setAttribute("role", "alert");
   return el;
 }
@@ -75,19 +81,14 @@ export function askBackupPassphrase(f7: F7): Promise<{ passphrase: string } | "p
     const first = field("backup_passphrase", "passphrase", "new-password");
     const repeat = field("backup_passphrase_repeat", "repeat_passphrase", "new-password");
     const inputs = [first, repeat].map((l) => l.querySelector("input") as HTMLInputElement);
-    const explanation = document.createElement("div");
-    explanation.className = "passphrase_explanation";
-    explanation.append(langElement("protect_backup_explanation"));
+    const explanation = block("passphrase_explanation", langElement("protect_backup_explanation"));
     const problem = error("backup_passphrase_error");
-    const buttons = document.createElement("div");
-    buttons.className = "passphrase_buttons";
     const plain = button("btn_backup_plain", "no_passphrase", false);
     const protect = button("btn_backup_protect", "protect", true);
-    buttons.append(plain, protect);
     const dialog = open(
       f7,
       "protect_backup_with_passphrase",
-      [explanation, first, repeat, showToggle(inputs), problem, buttons],
+      [explanation, first, repeat, showToggle(inputs), problem, block("passphrase_buttons", plain, protect)],
       () => resolve(answer),
     );
     const [one, two] = inputs as [HTMLInputElement, HTMLInputElement];
@@ -135,18 +136,13 @@ export function askRestorePassphrase(
     let busy = false;
     const entry = field("restore_passphrase", "passphrase", "current-password");
     const input = entry.querySelector("input") as HTMLInputElement;
-    const explanation = document.createElement("div");
-    explanation.className = "passphrase_explanation";
-    explanation.append(langElement("enter_backup_passphrase"));
+    const explanation = block("passphrase_explanation", langElement("enter_backup_passphrase"));
     const problem = error("restore_passphrase_error");
-    const buttons = document.createElement("div");
-    buttons.className = "passphrase_buttons";
     const unlockButton = button("btn_restore_unlock", "unlock", true);
-    buttons.append(unlockButton);
     const dialog = open(
       f7,
       "backup_is_protected",
-      [explanation, entry, showToggle([input]), problem, buttons],
+      [explanation, entry, showToggle([input]), problem, block("passphrase_buttons", unlockButton)],
       () => resolve(answer),
     );
     const submit = async () => {

@@ -8,9 +8,20 @@ import { backupReminder, shouldAskPersistence } from "../../core/reminder";
 import { ENGINE_GONE, isReported } from "../../db/runner";
 import { langElement, translateLang, translateSpecialLangText } from "../../i18n";
 
+/** What the questions are answered from, read once for both. */
+interface Facts {
+  persisted: boolean;
+  records: number;
+  lastId: number;
+}
+
 export function createStorage(deps: ScreenDeps) {
   const { platform, db, settings, helper } = deps;
   const stored = (key: string) => parseStored(settings.getSetting(key, null));
+  const readFacts = async (): Promise<Facts> => ({
+    persisted: await platform.storagePersisted(),
+    ...(await db.backup.deviceRecords()),
+  });
 
   /** The menu's line: shown once the state is known, its text re-keyed in place. */
   function showStorageState(persisted: boolean): void {
@@ -33,26 +44,27 @@ export function createStorage(deps: ScreenDeps) {
     showStorageState(await platform.storagePersisted());
   }
 
-  /** Asks the browser to keep the storage once the device holds a record, and again monthly while refused. */
-  async function requestPersistence(): Promise<void> {
-    const persisted = await platform.storagePersisted();
-    const { records } = await db.backup.deviceRecords();
+  /**
+   * Asks the browser to keep the storage once the device holds a record, and again monthly while
+   * refused; the facts come back with the answer.
+   */
+  async function requestPersistence(facts: Facts): Promise<Facts> {
     const now = helper.now();
-    if (!shouldAskPersistence(persisted, records, stored(KEY.storagePersistAskedAt), now)) {
-      showStorageState(persisted);
-      return;
+    if (!shouldAskPersistence(facts.persisted, facts.records, stored(KEY.storagePersistAskedAt), now)) {
+      showStorageState(facts.persisted);
+      return facts;
     }
     settings.setSetting(KEY.storagePersistAskedAt, toDb(now));
     const granted = await platform.persistStorage();
     platform.diagnostic.log("storage persistence granted", granted);
     showStorageState(granted);
+    return { ...facts, persisted: granted };
   }
 
-  async function updateBackupReminder(): Promise<void> {
+  async function updateBackupReminder(facts?: Facts): Promise<void> {
     const banner = document.getElementById("backup_reminder");
     if (!banner) return;
-    const persisted = await platform.storagePersisted();
-    const { records, lastId } = await db.backup.deviceRecords();
+    const { persisted, records, lastId } = facts ?? (await readFacts());
     const lastBackupId = Number.parseInt(String(settings.getSetting(KEY.lastBackupLogId, "")), 10);
     const reminder = backupReminder({
       persisted,
@@ -94,13 +106,15 @@ export function createStorage(deps: ScreenDeps) {
     }
   }
 
+  /** A saved, removed, erased or restored record may make the diary worth keeping, or a backup old. */
+  const afterDiaryChange = async () => updateBackupReminder(await requestPersistence(await readFacts()));
+
   return {
     updateStorageState,
-    updateBackupReminder,
+    updateBackupReminder: () => updateBackupReminder(),
     dismissBackupReminder,
-    /** A saved, removed, erased or restored record may make the diary worth keeping, or a backup old. */
-    afterDiaryChange: () => requestPersistence().then(updateBackupReminder),
+    afterDiaryChange,
     /** In the order of what matters most: the copy, then the questions. */
-    afterStart: () => takeDailyCopy().then(requestPersistence).then(updateBackupReminder),
+    afterStart: () => takeDailyCopy().then(afterDiaryChange),
   };
 }

@@ -58,8 +58,8 @@ export function overlayPercentage() {
 
 /**
  * While the overlay is up the back key does nothing, whoever handles it otherwise: Escape is
- * stopped before it reaches that handler, and a browser back step is swallowed and its guard
- * entry put back (the back-key service keeps one entry so that "back" never leaves the app).
+ * stopped before it reaches that handler. A browser back step goes on to the back-key service,
+ * which puts its guard entry back and, finding the overlay busy, does nothing else.
  */
 function holdBackKey(): () => void {
   const key = (event: KeyboardEvent) => {
@@ -67,18 +67,8 @@ function holdBackKey(): () => void {
     event.preventDefault();
     event.stopImmediatePropagation();
   };
-  const back = (event: PopStateEvent) => {
-    event.stopImmediatePropagation();
-    // The guard entry as the back-key service writes it, with its depth among the app's entries.
-    const state = history.state as { korvane?: boolean; depth?: number } | null;
-    history.pushState({ korvane: true, depth: (state?.korvane ? (state.depth ?? 1) : 0) + 1 }, "");
-  };
   window.addEventListener("keydown", key, true);
-  window.addEventListener("popstate", back, true);
-  return () => {
-    window.removeEventListener("keydown", key, true);
-    window.removeEventListener("popstate", back, true);
-  };
+  return () => window.removeEventListener("keydown", key, true);
 }
 
 export function createMessageOverlay(setTimer: Timer = (fn, ms) => setTimeout(fn, ms)): MessageOverlay {
