@@ -14,11 +14,12 @@ import { app, currentProfileId } from "./app/state";
 import { nextTask } from "./app/tasks";
 import { chooseLanguage } from "./core/language";
 import { createDb } from "./db";
+import type { EngineError, SqlEngine } from "./db/engine";
 import { ignoreReported, isReported } from "./db/runner";
-import { i18n, setActiveLanguage } from "./i18n";
+import { i18n, setActiveLanguage, translateSpecialLangText } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
-import { hideSplashMessage, showSplashMessage } from "./ui/shell/splash";
+import { fadeSplash, hideSplashMessage, showSplashMessage } from "./ui/shell/splash";
 
 const platform = createWebPlatform();
 const settings = createSettings(platform.settings);
@@ -47,11 +48,29 @@ const db = createDb({
       (e) => platform.diagnostic.log("stopped screen", String(e)),
     );
   },
+  damaged: (error) => {
+    // Found while the app runs: set right, then started again from the diary now in place.
+    recoverDiary(error, db.database).then(
+      ({ file }) => {
+        if (!file) {
+          location.reload();
+          return;
+        }
+        fadeSplash();
+        void Promise.resolve(call("restoreBackupFile", file)).catch(reportUnexpected);
+      },
+      (e) => platform.diagnostic.log("recovery screen", String(e)),
+    );
+  },
+  storageFull: () => void platform.dialogs.alert(translateSpecialLangText("the_phones_storage_is_full")),
   legacyTrackPeriod: () => platform.settings.get(KEY.trackPeriod),
   openEngine: (name) => platform.openDatabase(name),
   currentProfile: currentProfileId,
   tracksPeriod: () => app.action.profile.current.menstruation_track === "true",
 });
+
+const recoverDiary = (error: EngineError, engine: SqlEngine | null) =>
+  import("./ui/shell/recovery").then((m) => m.recoverDiary({ db, platform, error, engine }));
 
 /** A failure nobody expected: into the diagnostic log, and surfaced for a developer. */
 const reportUnexpected = (e: unknown) => {
@@ -74,15 +93,8 @@ const screens = import("./screens");
 // instead of a small file each.
 /** Everything from the framework to start-up; a throw on the way is shown on the splash. */
 async function run(): Promise<void> {
-  const {
-    SCREENS,
-    applyDarkLayout,
-    closePanels,
-    createFramework,
-    createMessageOverlay,
-    createNavigation,
-    fadeSplash,
-  } = await screens;
+  const { SCREENS, applyDarkLayout, closePanels, createFramework, createMessageOverlay, createNavigation } =
+    await screens;
   const f7 = await createFramework();
   const nav = createNavigation();
   const deps: ScreenDeps = {
@@ -126,6 +138,7 @@ async function run(): Promise<void> {
     showSplashMessage,
     hideSplashMessage,
     showStartupFailure: startupFailed,
+    recoverDiary: (failure) => recoverDiary(failure.error, failure.engine),
     setSelect: (id, value) => {
       const el = document.getElementById(id) as HTMLSelectElement | null;
       if (el) el.value = value;

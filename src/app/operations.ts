@@ -25,6 +25,8 @@ export interface Operations {
   // backup, restore, erasure, exports
   exportData(): Done;
   importData(): Done;
+  /** Restores a file the user has chosen already (as the menu's restore does once it has one). */
+  restoreBackupFile(file: File): Done;
   eraseData(): Done;
   eraseProfileData(): Done;
   exportToCSV(): Done;

@@ -2,7 +2,7 @@
 
 import type { LogEvent } from "../core/events";
 import { isLangCode } from "../core/language";
-import type { Db } from "../db";
+import { type Db, OpenFailure } from "../db";
 import {
   languageReady,
   loadAllLanguages,
@@ -34,6 +34,11 @@ export interface StartupContext {
   showInterface(): void;
   showSplashMessage(text: string): void;
   hideSplashMessage(): void;
+  /**
+   * The diary did not open or could not be brought up to date: the splash offers the ways back, and
+   * this answers once one has worked (with a backup file to restore, if that was the way).
+   */
+  recoverDiary(failure: OpenFailure): Promise<{ file: File | null }>;
   /** An unexpected failure during start-up: shown in front of the splash. */
   showStartupFailure(error: unknown): void;
   setSelect(id: string, value: string): void;
@@ -107,12 +112,14 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     await ctx.platform.waitForDatabase();
     ctx.hideSplashMessage();
   }
+  let restore: File | null = null;
   try {
     await ctx.db.init();
-  } catch {
-    // Shown already; the splash stays up and nothing is bound.
+  } catch (e) {
+    if (!(e instanceof OpenFailure)) throw e;
+    // Nothing is bound until a diary is open again.
     ctx.reportState("open_failed");
-    return "open_failed";
+    ({ file: restore } = await ctx.recoverDiary(e));
   }
   ctx.reportState("database_ready");
   await readStartupSettings(ctx);
@@ -139,6 +146,8 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     settle(ctx, call("updateStatLastActivity"));
     ctx.showInterface();
     ctx.reportState("profile_loaded");
+    // The file chosen on the splash goes in as the menu's restore would put it.
+    if (restore) settle(ctx, call("restoreBackupFile", restore));
     // The record form's picker is off screen until the form opens (which builds one itself).
     whenIdle(() => settle(ctx, call("setupDatetimePicker")));
     // The other tables, parsed now rather than during start-up.

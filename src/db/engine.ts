@@ -59,6 +59,9 @@ export interface CopyInfo {
   events: number;
 }
 
+/** Where a diary that cannot be opened is set right from: its newest sound copy, or nothing. */
+export type RecoverFrom = "copy" | "empty";
+
 export interface PutBackResult {
   records: number;
   events: number;
@@ -85,6 +88,12 @@ export interface SqlEngine {
   copies(): Promise<CopyInfo[]>;
   /** Replaces every row of the diary with the copy's, in one transaction. */
   putBack(name: string): Promise<PutBackResult>;
+  /**
+   * Sets the diary's file aside (kept, never deleted) and opens in its place the newest automatic
+   * copy that opens and passes SQLite's check (answered with it), or an empty diary (null).
+   * Engines without a file of their own lack it.
+   */
+  recover?(from: RecoverFrom): Promise<CopyInfo | null>;
   /** Runs many writing statements in one transaction: all of them take effect, or none. */
   bulk(statements: Statement[]): Promise<WriteResult>;
   /**
@@ -100,5 +109,16 @@ export class SqlFailure extends Error {
   constructor(readonly error: EngineError) {
     super(error.message);
     this.name = "SqlFailure";
+  }
+}
+
+/** An open that failed on the diary's file; the engine is still there to set it right. */
+export class OpenRefused extends SqlFailure {
+  constructor(
+    error: EngineError,
+    readonly engine: SqlEngine,
+  ) {
+    super(error);
+    this.name = "OpenRefused";
   }
 }

@@ -2,7 +2,7 @@
 
 import { loadOnce } from "../core/lazy";
 import { consts } from "./consts";
-import { type EngineError, type SqlEngine, SqlFailure } from "./engine";
+import { type EngineError, OpenRefused, type RecoverFrom, type SqlEngine, SqlFailure } from "./engine";
 import { createBackup } from "./queries/backup";
 import { createCalendarQueries } from "./queries/calendar";
 import { createCopies } from "./queries/copies";
@@ -12,8 +12,8 @@ import { createStats } from "./queries/stats";
 import { createLogRepository } from "./repositories/log";
 import { createMenstruationRepository } from "./repositories/menstruation";
 import { createProfileRepository } from "./repositories/profile";
-import { Runner, type RunnerHost } from "./runner";
-import { createDatabase, type SchemaHost } from "./schema";
+import { isReported, Runner, type RunnerHost } from "./runner";
+import { createDatabase, MigrationFailure, type SchemaHost } from "./schema";
 
 export const DB_NAME = "korvane";
 
@@ -23,15 +23,37 @@ export interface DbHost extends RunnerHost, SchemaHost {
   tracksPeriod(): boolean;
 }
 
-/** Raised when the database cannot be opened; the user has been shown the error. */
+/**
+ * Raised when the diary cannot be opened or brought up to date; logged, for the start to show.
+ * `engine`, when there, can still set the diary right (`db.recover`).
+ */
 export class OpenFailure extends Error {
-  constructor(readonly error: unknown) {
-    super("database could not be opened");
+  constructor(
+    readonly error: EngineError,
+    readonly engine: SqlEngine | null,
+  ) {
+    super(`database could not be opened: ${error.message}`);
+    this.name = "OpenFailure";
   }
 }
 
+const asEngineError = (e: unknown): EngineError =>
+  e instanceof SqlFailure || isReported(e)
+    ? e.error
+    : e instanceof MigrationFailure
+      ? { ...e.error, message: e.message }
+      : {
+          code: e instanceof Error ? e.name : "unknown",
+          message: e instanceof Error ? e.message : String(e),
+        };
+
 export function createDb(host: DbHost) {
   const runner = new Runner(host);
+  const failed = (e: unknown, engine: SqlEngine | null) => {
+    const error = asEngineError(e);
+    host.log("error_open_database", { code: error.code, message: error.message });
+    return new OpenFailure(error, engine);
+  };
   const db = {
     db_name: DB_NAME,
     get database() {
@@ -56,15 +78,30 @@ export function createDb(host: DbHost) {
       try {
         runner.database = await host.openEngine(DB_NAME);
       } catch (e) {
-        const error =
-          e instanceof SqlFailure ? e.error : e instanceof Error ? { name: e.name, message: e.message } : e;
-        host.alert(JSON.stringify(error));
-        host.log("error_open_database", (error ?? {}) as Record<string, unknown>);
-        throw new OpenFailure(error);
+        throw failed(e, e instanceof OpenRefused ? e.engine : null);
       }
     },
 
-    createDatabase: () => createDatabase(runner, host),
+    /** Creates or updates the tables; a failure leaves the database as it was. */
+    async createDatabase(): Promise<void> {
+      try {
+        await createDatabase(runner, host);
+      } catch (e) {
+        throw failed(e, runner.database);
+      }
+    },
+
+    /**
+     * Sets a diary that failed right (see SqlEngine.recover) through the engine that failed (an
+     * OpenFailure's) or the open one, and makes it the open one; the tables are not created yet.
+     * Answers the copy it came from, if any.
+     */
+    async recover(from: RecoverFrom, engine: SqlEngine | null = runner.database) {
+      if (!engine?.recover) throw new Error("this diary cannot be set right here");
+      const copy = await engine.recover(from);
+      runner.database = engine;
+      return copy;
+    },
 
     /** The statistics screen's queries, loaded with its first opening. */
     loadStatistics: loadOnce<Statistics>(() =>

@@ -39,7 +39,24 @@ export interface RunnerHost {
   log(event: UsageEvent, params: EventParams): void;
   /** The engine has gone (its worker died or stopped answering): nothing will work until a reload. */
   stopped?(error: EngineError): void;
+  /** The diary's file is damaged (SQLite found it so): it has to be set right before anything else. */
+  damaged?(error: EngineError): void;
+  /** A write failed for want of space: the user is told so in their words. */
+  storageFull?(): void;
 }
+
+// SQLite's primary result codes (the low byte of an extended one).
+const SQLITE_FULL = 13;
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+const primary = (code: number | string) => (typeof code === "number" ? code & 0xff : Number.NaN);
+
+/** No room left: SQLite's own code, or the browser's quota refusal on the way to the file. */
+export const isStorageFull = (error: EngineError): boolean =>
+  primary(error.code) === SQLITE_FULL || /QuotaExceeded|quota/i.test(error.message);
+
+export const isDamaged = (error: EngineError): boolean =>
+  primary(error.code) === SQLITE_CORRUPT || primary(error.code) === SQLITE_NOTADB;
 
 /** The engine's code for every failure once it has gone. */
 export const ENGINE_GONE = "worker";
@@ -57,16 +74,20 @@ export class Runner {
   private told = false;
 
   showError(error: EngineError): void {
-    if (error.code === ENGINE_GONE && this.host.stopped) {
-      // One screen for every pending and later call.
-      if (this.told) return;
+    this.host.log("error_database", { code: error.code, message: error.message });
+    // A gone engine and a damaged file each have one screen, for every pending and later call.
+    const screen =
+      error.code === ENGINE_GONE ? this.host.stopped : isDamaged(error) ? this.host.damaged : undefined;
+    if (screen) {
+      if (!this.told) screen(error);
       this.told = true;
-      this.host.log("error_database", { code: error.code, message: error.message });
-      this.host.stopped(error);
+      return;
+    }
+    if (isStorageFull(error) && this.host.storageFull) {
+      this.host.storageFull();
       return;
     }
     this.host.alert(`Error: ${error.message}`);
-    this.host.log("error_database", { code: error.code, message: error.message });
   }
 
   _query(sql: string, binds: Binds, kind: "read", options?: QueryOptions): Promise<ReadResult>;
@@ -121,7 +142,7 @@ export class Runner {
     return run.catch((e: unknown) => {
       const error: EngineError =
         e instanceof SqlFailure ? e.error : { code: "unknown", message: String((e as Error)?.message ?? e) };
-      if (!options.silent || error.code === ENGINE_GONE) this.showError(error);
+      if (!options.silent || error.code === ENGINE_GONE || isDamaged(error)) this.showError(error);
       throw new ReportedError(error);
     });
   }

@@ -1,7 +1,11 @@
-// Creation and purely additive migration, run at every start. Columns are keyed by name:
-// no schema version is stored, nothing is ever dropped or altered.
+// Creation and purely additive migration. Columns are keyed by name, nothing is ever dropped or
+// altered; `PRAGMA user_version` records that a database has had every step of this version.
 
-import { ignoreReported, type Runner } from "./runner";
+import type { Binds, EngineError, Row, Statement } from "./engine";
+import { isReported, type Runner } from "./runner";
+
+/** Raised with every change to the steps below, so each database takes them once. */
+export const SCHEMA_VERSION = 1;
 
 const CREATE_LOG =
   "CREATE TABLE IF NOT EXISTS log (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, date TEXT, hour INT, " +
@@ -50,84 +54,98 @@ export interface SchemaHost {
   legacyTrackPeriod(): string | null;
 }
 
-function ensureProfiles(runner: Runner, host: SchemaHost): void {
-  runner
-    .queryRead("SELECT * FROM profile")
-    .then((rows) => {
-      const existing = new Set(rows.map((r) => Number(r.id)));
-      for (const id of PROFILE_IDS) {
-        if (existing.has(id)) continue;
-        let track = "true";
-        if (id === 1) {
-          const legacy = Number.parseInt(host.legacyTrackPeriod() ?? "1", 10);
-          if (legacy === 0) track = "false";
-        }
-        // Not awaited: later statements queue behind these writes.
-        runner
-          .queryWrite("INSERT INTO profile (id, name, icon, menstruation_track) VALUES (?, ?, ?, ?)", [
-            id,
-            "",
-            "user",
-            track,
-          ])
-          .catch(ignoreReported);
-      }
-    })
-    .catch(ignoreReported);
-}
-
-async function addMissingColumns(
-  runner: Runner,
-  table: "log" | "menstruation",
-  added: ReadonlyArray<readonly [string, string]>,
-): Promise<void> {
-  const columns = await runner.queryRead(`PRAGMA table_info(${table})`);
-  const names = new Set(columns.map((c) => String(c.name)));
-  for (const [name, type] of added) {
-    if (names.has(name)) continue;
-    // A failed addition is not reported; the migration goes on.
-    runner
-      ._query(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`, [], "write", { silent: true })
-      .catch(() => {});
+/** Thrown when a step of the migration failed: nothing of it was kept. */
+export class MigrationFailure extends Error {
+  constructor(readonly error: EngineError) {
+    super(`the diary could not be updated: ${error.message}`);
+    this.name = "MigrationFailure";
   }
 }
 
-/**
- * Once: days that hold more than one event of a profile (an old restore could write them) keep the
- * latest written, as the form would have left them, and the unique index then keeps it so.
- */
-async function oneEventADay(runner: Runner): Promise<void> {
-  const present = await runner._query(
-    "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?",
-    [ONE_EVENT_A_DAY],
-    "read",
-    { silent: true },
-  );
-  if (present.rows.length) return;
-  await runner
-    .bulk(
-      [
-        {
-          sql: "DELETE FROM menstruation WHERE id NOT IN (SELECT max(id) FROM menstruation GROUP BY profile, date)",
-          binds: [],
-        },
-        { sql: `CREATE UNIQUE INDEX ${ONE_EVENT_A_DAY} ON menstruation (profile, date)`, binds: [] },
-      ],
-      { silent: true },
-    )
-    .catch(() => {});
+const statement = (sql: string): Statement => ({ sql, binds: [] });
+
+async function readSilently(runner: Runner, sql: string, binds: Binds = []): Promise<Row[]> {
+  try {
+    return (await runner._query(sql, binds, "read", { silent: true })).rows;
+  } catch (e) {
+    if (isReported(e)) throw new MigrationFailure(e.error);
+    throw e;
+  }
 }
 
+/** The steps that bring a database of any earlier version up to this one, read from what it holds. */
+async function migrationSteps(runner: Runner): Promise<Statement[]> {
+  const steps = [CREATE_LOG, CREATE_MENSTRUATION, CREATE_PROFILE].map(statement);
+  for (const [table, added, base] of [
+    ["log", LOG_ADDED_COLUMNS, CREATE_LOG],
+    ["menstruation", MENSTRUATION_ADDED_COLUMNS, CREATE_MENSTRUATION],
+  ] as const) {
+    const present = await readSilently(runner, `PRAGMA table_info(${table})`);
+    // A table not there yet is created with its first columns, then given the others.
+    const names = new Set(present.length ? present.map((c) => String(c.name)) : columnsOf(base));
+    for (const [name, type] of added) {
+      if (!names.has(name)) steps.push(statement(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`));
+    }
+  }
+  steps.push(...INDEXES.map(statement));
+  const unique = await readSilently(runner, "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?", [
+    ONE_EVENT_A_DAY,
+  ]);
+  if (!unique.length) {
+    // Days that hold more than one event of a profile (an old restore could write them) keep the
+    // latest written, as the form would have left them; the unique index then keeps it so.
+    steps.push(
+      statement(
+        "DELETE FROM menstruation WHERE id NOT IN (SELECT max(id) FROM menstruation GROUP BY profile, date)",
+      ),
+      statement(`CREATE UNIQUE INDEX ${ONE_EVENT_A_DAY} ON menstruation (profile, date)`),
+    );
+  }
+  steps.push(statement(`PRAGMA user_version = ${SCHEMA_VERSION}`));
+  return steps;
+}
+
+/** The column names a CREATE TABLE above declares. */
+const columnsOf = (create: string) =>
+  create
+    .slice(create.indexOf("(") + 1)
+    .split(", ")
+    .map((c) => c.trim().split(" ")[0]);
+
+/** The four profiles, each written once: existing ones are never changed. */
+async function ensureProfiles(runner: Runner, host: SchemaHost): Promise<void> {
+  const existing = new Set((await runner.queryRead("SELECT id FROM profile")).map((r) => Number(r.id)));
+  const missing: Statement[] = [];
+  for (const id of PROFILE_IDS) {
+    if (existing.has(id)) continue;
+    let track = "true";
+    if (id === 1) {
+      const legacy = Number.parseInt(host.legacyTrackPeriod() ?? "1", 10);
+      if (legacy === 0) track = "false";
+    }
+    missing.push({
+      sql: "INSERT INTO profile (id, name, icon, menstruation_track) VALUES (?, ?, ?, ?)",
+      binds: [id, "", "user", track],
+    });
+  }
+  if (missing.length) await runner.bulk(missing);
+}
+
+/**
+ * Brings the database to this version: every step in one transaction, so a step that fails leaves
+ * the database as it was (and the start reports it) rather than half updated. A database at this
+ * version or a later one reads only its version number.
+ */
 export async function createDatabase(runner: Runner, host: SchemaHost): Promise<void> {
-  await runner.queryWrite(CREATE_LOG);
-  await runner.queryWrite(CREATE_MENSTRUATION);
-  await runner.queryWrite(CREATE_PROFILE);
-  ensureProfiles(runner, host);
-  await addMissingColumns(runner, "log", LOG_ADDED_COLUMNS);
-  await addMissingColumns(runner, "menstruation", MENSTRUATION_ADDED_COLUMNS);
-  for (const sql of INDEXES) runner._query(sql, [], "write", { silent: true }).catch(() => {});
-  await oneEventADay(runner);
-  // Statements run in issue order: once this read answers, every addition above has finished.
-  // (A fixed wait would hold every start for nothing, or be too short on a slow phone.)
-  await runner._query("SELECT 1", [], "read", { silent: true }).catch(ignoreReported);
+  const [version] = await readSilently(runner, "PRAGMA user_version");
+  if (Number(version?.user_version ?? 0) < SCHEMA_VERSION) {
+    const steps = await migrationSteps(runner);
+    try {
+      await runner.bulk(steps, { silent: true });
+    } catch (e) {
+      if (isReported(e)) throw new MigrationFailure(e.error);
+      throw e;
+    }
+  }
+  await ensureProfiles(runner, host);
 }

@@ -373,4 +373,13 @@ export const de = {
   backup_reason_too_long: "Ein Eintrag enthält einen Text mit mehr als 10.000 Zeichen.",
   backup_reason_too_big: "Die Datei ist größer als 100 MB: Sie kann keine Korvane-Sicherung sein.",
   "on_line_{line}_of_the_file": "(Zeile {line} der Datei.)",
+  the_diary_could_not_be_opened: "Das Tagebuch konnte nicht geöffnet werden. Wähle, wie es weitergehen soll:",
+  restore_an_automatic_copy: "Automatische Kopie wiederherstellen",
+  restore_a_backup_file: "Sicherungsdatei wiederherstellen",
+  start_an_empty_diary: "Mit einem leeren Tagebuch beginnen",
+  the_damaged_diary_is_kept:
+    "Egal, wofür du dich entscheidest: Das Tagebuch, das sich nicht öffnen ließ, wird auf diesem Gerät getrennt aufbewahrt und nicht gelöscht.",
+  no_automatic_copy_could_be_opened: "Es konnte keine automatische Kopie geöffnet werden.",
+  the_phones_storage_is_full:
+    "Der Speicher des Geräts ist voll: Es wurde nichts gespeichert. Gib etwas Speicherplatz frei und versuche es dann noch einmal.",
 } satisfies LangTable;

@@ -366,6 +366,15 @@ export const en = {
   backup_reason_too_long: "An entry holds a text of more than 10,000 characters.",
   backup_reason_too_big: "The file is larger than 100 MB: it cannot be a Korvane backup.",
   "on_line_{line}_of_the_file": "(Line {line} of the file.)",
+  the_diary_could_not_be_opened: "The diary could not be opened. Choose how to go on:",
+  restore_an_automatic_copy: "Restore an automatic copy",
+  restore_a_backup_file: "Restore a backup file",
+  start_an_empty_diary: "Start an empty diary",
+  the_damaged_diary_is_kept:
+    "Whatever you choose, the diary that failed is kept aside on this phone, not deleted.",
+  no_automatic_copy_could_be_opened: "No automatic copy could be opened.",
+  the_phones_storage_is_full:
+    "The phone's storage is full: nothing was saved. Free some space, then try again.",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

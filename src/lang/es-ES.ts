@@ -373,4 +373,13 @@ export const esES = {
   backup_reason_too_long: "Una entrada contiene un texto de más de 10.000 caracteres.",
   backup_reason_too_big: "El archivo ocupa más de 100 MB: no puede ser una copia de seguridad de Korvane.",
   "on_line_{line}_of_the_file": "(Línea {line} del archivo.)",
+  the_diary_could_not_be_opened: "No se ha podido abrir el diario. Elige cómo quieres continuar:",
+  restore_an_automatic_copy: "Recuperar una copia automática",
+  restore_a_backup_file: "Restaurar un archivo de copia de seguridad",
+  start_an_empty_diary: "Empezar un diario vacío",
+  the_damaged_diary_is_kept:
+    "Elijas lo que elijas, el diario que no se ha podido abrir se conservará aparte en este teléfono; no se borrará.",
+  no_automatic_copy_could_be_opened: "No se ha podido abrir ninguna copia automática.",
+  the_phones_storage_is_full:
+    "El almacenamiento del teléfono está lleno: no se ha guardado nada. Libera espacio y vuelve a intentarlo.",
 } satisfies LangTable;

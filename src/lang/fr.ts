@@ -372,4 +372,13 @@ export const fr = {
   backup_reason_too_long: "Une entrée contient un texte de plus de 10 000 caractères.",
   backup_reason_too_big: "Le fichier fait plus de 100 Mo : il ne peut pas s’agir d’une sauvegarde Korvane.",
   "on_line_{line}_of_the_file": "(Ligne {line} du fichier.)",
+  the_diary_could_not_be_opened: "Le journal n’a pas pu être ouvert. Choisissez comment poursuivre :",
+  restore_an_automatic_copy: "Restaurer une copie automatique",
+  restore_a_backup_file: "Restaurer un fichier de sauvegarde",
+  start_an_empty_diary: "Commencer un journal vide",
+  the_damaged_diary_is_kept:
+    "Quel que soit votre choix, le journal qui n’a pas pu être ouvert est conservé à part sur cet appareil, sans être supprimé.",
+  no_automatic_copy_could_be_opened: "Aucune copie automatique n’a pu être ouverte.",
+  the_phones_storage_is_full:
+    "Le stockage de l’appareil est plein : rien n’a été enregistré. Libérez de l’espace, puis réessayez.",
 } satisfies LangTable;

@@ -360,4 +360,13 @@ export const hi = {
   backup_reason_too_long: "एक एंट्री में 10,000 से ज़्यादा कैरेक्टर का टेक्स्ट है।",
   backup_reason_too_big: "फ़ाइल 100 एमबी से बड़ी है: ऐसी फ़ाइल Korvane का बैकअप नहीं हो सकती।",
   "on_line_{line}_of_the_file": "(फ़ाइल की लाइन {line} में।)",
+  the_diary_could_not_be_opened: "डायरी खुल नहीं सकी। चुनें कि आगे क्या करना है:",
+  restore_an_automatic_copy: "ऑटोमैटिक कॉपी रीस्टोर करें",
+  restore_a_backup_file: "बैकअप फ़ाइल रीस्टोर करें",
+  start_an_empty_diary: "खाली डायरी शुरू करें",
+  the_damaged_diary_is_kept:
+    "आप जो भी चुनें, जो डायरी नहीं खुल सकी वह मिटाई नहीं जाएगी, बल्कि इसी फ़ोन पर अलग से रखी रहेगी।",
+  no_automatic_copy_could_be_opened: "कोई भी ऑटोमैटिक कॉपी नहीं खुल सकी।",
+  the_phones_storage_is_full:
+    "फ़ोन का स्टोरेज भर गया है: कुछ भी सेव नहीं हुआ। थोड़ी जगह खाली करें, फिर दोबारा कोशिश करें।",
 } satisfies LangTable;

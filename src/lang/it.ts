@@ -375,4 +375,13 @@ export const it = {
   backup_reason_too_long: "Una voce contiene un testo di oltre 10.000 caratteri.",
   backup_reason_too_big: "Il file supera i 100 MB: non può essere una copia di sicurezza di Korvane.",
   "on_line_{line}_of_the_file": "(Riga {line} del file.)",
+  the_diary_could_not_be_opened: "Non è stato possibile aprire il diario. Scegli come continuare:",
+  restore_an_automatic_copy: "Ripristina una copia automatica",
+  restore_a_backup_file: "Ripristina un file di copia di sicurezza",
+  start_an_empty_diary: "Inizia un diario vuoto",
+  the_damaged_diary_is_kept:
+    "Qualunque cosa tu scelga, il diario che non è stato possibile aprire viene conservato a parte su questo dispositivo, senza essere eliminato.",
+  no_automatic_copy_could_be_opened: "Non è stato possibile aprire nessuna copia automatica.",
+  the_phones_storage_is_full:
+    "La memoria del dispositivo è piena: non è stato salvato nulla. Libera un po' di spazio e riprova.",
 } satisfies LangTable;

@@ -362,4 +362,12 @@ export const ja = {
   backup_reason_too_long: "10,000文字を超えるテキストを含む記録があります。",
   backup_reason_too_big: "ファイルサイズが100MBを超えているため、Korvaneのバックアップではありません。",
   "on_line_{line}_of_the_file": "（ファイルの{line}行目）",
+  the_diary_could_not_be_opened: "記録を開けませんでした。続ける方法を次から選んでください。",
+  restore_an_automatic_copy: "自動コピーから復元",
+  restore_a_backup_file: "バックアップファイルから復元",
+  start_an_empty_diary: "空の状態から記録を始める",
+  the_damaged_diary_is_kept: "どれを選んでも、開けなかった記録は削除されず、この端末に別に保管されます。",
+  no_automatic_copy_could_be_opened: "どの自動コピーも開けませんでした。",
+  the_phones_storage_is_full:
+    "端末のストレージがいっぱいです。何も保存されていません。空き容量を確保してから、もう一度お試しください。",
 } satisfies LangTable;

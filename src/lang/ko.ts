@@ -354,4 +354,12 @@ export const ko = {
   backup_reason_too_long: "10,000자가 넘는 텍스트가 들어 있는 기록이 있어요.",
   backup_reason_too_big: "파일 크기가 100MB를 넘어서 Korvane 백업일 수 없어요.",
   "on_line_{line}_of_the_file": "(파일의 {line}번째 줄)",
+  the_diary_could_not_be_opened: "기록을 열지 못했어요. 계속하려면 아래에서 방법을 선택하세요.",
+  restore_an_automatic_copy: "자동 사본 복원하기",
+  restore_a_backup_file: "백업 파일 복원하기",
+  start_an_empty_diary: "빈 기록으로 시작하기",
+  the_damaged_diary_is_kept: "어떤 방법을 선택해도 열지 못한 기록은 삭제되지 않고 이 기기에 따로 보관돼요.",
+  no_automatic_copy_could_be_opened: "열 수 있는 자동 사본이 없어요.",
+  the_phones_storage_is_full:
+    "기기 저장 공간이 가득 차서 아무것도 저장되지 않았어요. 공간을 확보한 후 다시 시도하세요.",
 } satisfies LangTable;

@@ -372,4 +372,13 @@ export const pl = {
   backup_reason_too_long: "Jeden z wpisów zawiera tekst dłuższy niż 10\u00a0000 znaków.",
   backup_reason_too_big: "Plik jest większy niż 100 MB: nie może być kopią zapasową Korvane.",
   "on_line_{line}_of_the_file": "(Numer wiersza w pliku: {line}.)",
+  the_diary_could_not_be_opened: "Nie udało się otworzyć dziennika. Wybierz, co dalej:",
+  restore_an_automatic_copy: "Przywróć automatyczną kopię",
+  restore_a_backup_file: "Przywróć kopię zapasową z pliku",
+  start_an_empty_diary: "Zacznij od pustego dziennika",
+  the_damaged_diary_is_kept:
+    "Niezależnie od wyboru dziennik, którego nie udało się otworzyć, zostanie zachowany osobno na tym telefonie i nie zostanie usunięty.",
+  no_automatic_copy_could_be_opened: "Nie udało się otworzyć żadnej automatycznej kopii.",
+  the_phones_storage_is_full:
+    "Pamięć telefonu jest pełna: niczego nie zapisano. Zwolnij trochę miejsca i spróbuj ponownie.",
 } satisfies LangTable;

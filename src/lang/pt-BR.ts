@@ -372,4 +372,13 @@ export const ptBR = {
   backup_reason_too_long: "Um registro contém um texto com mais de 10.000 caracteres.",
   backup_reason_too_big: "O arquivo tem mais de 100 MB: não pode ser um backup do Korvane.",
   "on_line_{line}_of_the_file": "(Linha {line} do arquivo.)",
+  the_diary_could_not_be_opened: "Não foi possível abrir o diário. Escolha como continuar:",
+  restore_an_automatic_copy: "Recuperar uma cópia automática",
+  restore_a_backup_file: "Restaurar um arquivo de backup",
+  start_an_empty_diary: "Começar um diário vazio",
+  the_damaged_diary_is_kept:
+    "Seja qual for a sua escolha, o diário com problema fica guardado à parte neste aparelho e não é apagado.",
+  no_automatic_copy_could_be_opened: "Não foi possível abrir nenhuma cópia automática.",
+  the_phones_storage_is_full:
+    "O armazenamento do aparelho está cheio: nada foi salvo. Libere espaço e tente novamente.",
 } satisfies LangTable;

@@ -371,4 +371,13 @@ export const ru = {
   backup_reason_too_long: "В одной из записей текст длиннее 10\u00a0000 символов.",
   backup_reason_too_big: "Файл больше 100 МБ: это не может быть резервная копия Korvane.",
   "on_line_{line}_of_the_file": "(Номер строки в файле: {line}.)",
+  the_diary_could_not_be_opened: "Не удалось открыть дневник. Выберите, как продолжить:",
+  restore_an_automatic_copy: "Восстановить из автоматической копии",
+  restore_a_backup_file: "Восстановить из файла резервной копии",
+  start_an_empty_diary: "Начать пустой дневник",
+  the_damaged_diary_is_kept:
+    "Что бы вы ни выбрали, дневник, который не удалось открыть, не будет удалён: он сохранится отдельно на этом телефоне.",
+  no_automatic_copy_could_be_opened: "Не удалось открыть ни одну автоматическую копию.",
+  the_phones_storage_is_full:
+    "Память телефона заполнена: ничего не сохранено. Освободите место и попробуйте ещё раз.",
 } satisfies LangTable;

@@ -348,4 +348,11 @@ export const zhCN = {
   backup_reason_too_long: "有一条记录的文字超过 10,000 个字符。",
   backup_reason_too_big: "文件大于 100 MB，不可能是 Korvane 备份。",
   "on_line_{line}_of_the_file": "（位于文件第 {line} 行）",
+  the_diary_could_not_be_opened: "无法打开记录。请选择接下来的操作：",
+  restore_an_automatic_copy: "从自动副本恢复",
+  restore_a_backup_file: "从备份文件恢复",
+  start_an_empty_diary: "从空白记录开始",
+  the_damaged_diary_is_kept: "无论选择哪一项，无法打开的记录都不会被删除，而是另行保存在这台手机上。",
+  no_automatic_copy_could_be_opened: "无法打开任何自动副本。",
+  the_phones_storage_is_full: "手机存储空间已满，未保存任何内容。请释放一些空间后重试。",
 } satisfies LangTable;

@@ -350,4 +350,11 @@ export const zhTW = {
   backup_reason_too_long: "有一筆紀錄的文字超過 10,000 個字元。",
   backup_reason_too_big: "檔案大於 100 MB，不可能是 Korvane 備份。",
   "on_line_{line}_of_the_file": "（位於檔案第 {line} 行）",
+  the_diary_could_not_be_opened: "無法開啟紀錄。請選擇接下來要怎麼做：",
+  restore_an_automatic_copy: "從自動副本還原",
+  restore_a_backup_file: "從備份檔案還原",
+  start_an_empty_diary: "從空白紀錄開始",
+  the_damaged_diary_is_kept: "無論選擇哪一項，無法開啟的紀錄都不會被刪除，而是另外保存在這支手機上。",
+  no_automatic_copy_could_be_opened: "無法開啟任何自動副本。",
+  the_phones_storage_is_full: "手機儲存空間已滿，未儲存任何內容。請釋放一些空間後再試一次。",
 } satisfies LangTable;

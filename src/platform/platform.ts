@@ -70,7 +70,8 @@ export interface ShareRequest {
   message?: string;
   subject?: string;
   url?: string;
-  files?: { folder: string; name: string }[];
+  /** Files of the app's folders, or bytes handed on as they are (nothing written first). */
+  files?: ({ folder: string; name: string } | { name: string; content: Blob })[];
 }
 
 /** What the HTML-to-PDF renderer is asked for: an A4 document, as Base64 text. */

@@ -16,7 +16,6 @@ import {
 import {
   answer,
   backup,
-  choosePassphrase,
   chooseRestore,
   dialog,
   type Korvane,
@@ -277,35 +276,26 @@ describe("CSV export", () => {
     expect((await events(page)).map((e) => e.name)).toContain("event_export_csv");
   });
 
-  it.each([
-    ["en-GB", "en", "The file could not be saved"],
-    ["de-DE", "de", "Die Datei konnte nicht gespeichert werden"],
-  ])(
-    "tells the user (%s) when the file cannot be written, and leaves no overlay",
-    async (locale, language, text) => {
-      const { page } = await start({ locale });
-      expect(await page.inputValue("#select_language")).toBe(language);
-      // A folder where the file would go, for every second of the next half minute.
-      await page.evaluate(async () => {
-        const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache", {
-          create: true,
-        });
-        const pad = (n: number) => String(n).padStart(2, "0");
-        for (let s = 0; s < 30; s++) {
-          const d = new Date(Date.now() + s * 1000);
-          const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-          await cache.getDirectoryHandle(`korvane_backup_${stamp}.sql`, { create: true });
-        }
-      });
-      await openMenu(page);
-      await page.click("#link_export_data");
-      await choosePassphrase(page);
-      await overlayHidden(page);
-      await expect.poll(() => dialog(page).locator(".dialog-text").innerText()).toBe(text);
-      const names = (await events(page)).map((e) => e.name);
-      expect(names.slice(-2)).toEqual(["event_export_data", "error_backup_export_2"]);
-    },
-  );
+  it("hands the backup and the CSV on as bytes, writing nothing into the app's storage first", async () => {
+    const { page } = await start();
+    await seed(page);
+    const file = await backup(page);
+    expect(file.text).toContain("INSERT OR REPLACE INTO");
+    await page.evaluate(() => history.back());
+    await page.click("#profile_icon");
+    const download = page.waitForEvent("download");
+    await page.click("#link_export_csv");
+    await expect.poll(() => page.locator("#btn_export_to_csv").isVisible()).toBe(true);
+    await page.click("#btn_export_to_csv");
+    expect((await download).suggestedFilename()).toMatch(/^korvane_csv_\d{14}\.csv$/);
+    const cached = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const [name] of root as unknown as AsyncIterable<[string]>) names.push(name);
+      return names;
+    });
+    expect(cached).not.toContain("cache");
+  });
 });
 
 describe("old exported files", () => {

@@ -4,7 +4,6 @@ import { sampleRecord } from "../fixtures/records";
 import {
   advanceUntilStartup,
   appsClosedAfterEach,
-  events,
   launchApp,
   newProfileDir,
   removeProfileDir,
@@ -206,49 +205,5 @@ describe("rating request", () => {
     }
     // Runs 1, 2, 4..8 are counted: the seventh counted one is run 8.
     expect(requests).toEqual([8]);
-  });
-});
-
-describe("a damaged database", () => {
-  it("leaves the splash up with the error in front of it, and binds nothing", async () => {
-    const first = await start();
-    await waitForStarted(first.page);
-    await first.close();
-
-    // Overwrite the SQLite header inside the pool's files, from a page of the same origin
-    // that does not start the app (so nothing holds the files).
-    const again = await start({ profileDir: first.profileDir });
-    await again.page.goto(new URL("manifest.webmanifest", again.page.url()).href);
-    const damaged = await again.page.evaluate(async () => {
-      let count = 0;
-      const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-        for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle);
-          else {
-            const file = await (handle as FileSystemFileHandle).getFile();
-            const head = new TextDecoder().decode(await file.slice(4096, 4096 + 15).arrayBuffer());
-            if (head !== "SQLite format 3") continue;
-            const writable = await (handle as FileSystemFileHandle).createWritable({
-              keepExistingData: true,
-            });
-            await writable.seek(4096);
-            await writable.write(new Uint8Array(100).fill(0x5a));
-            await writable.close();
-            count++;
-          }
-        }
-      };
-      await walk(await navigator.storage.getDirectory());
-      return count;
-    });
-    expect(damaged).toBeGreaterThan(0);
-
-    await again.page.goto(new URL("./", again.page.url()).href);
-    await expect
-      .poll(() => again.page.locator(".dialog").textContent(), { timeout: 10_000 })
-      .toContain("not a database");
-    await again.page.waitForTimeout(1000);
-    expect(await again.page.locator("#splash_screen").isVisible()).toBe(true);
-    expect((await events(again.page)).map((e) => e.name)).toEqual(["error_open_database"]);
   });
 });

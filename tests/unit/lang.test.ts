@@ -52,6 +52,8 @@ const expectedKeys = `
   restore_added_{added}_skipped_{skipped} diary_stopped reload
   backup_reason_not_backup backup_reason_cut_off backup_reason_bad_date backup_reason_bad_value
   backup_reason_too_long backup_reason_too_big on_line_{line}_of_the_file
+  the_diary_could_not_be_opened restore_an_automatic_copy restore_a_backup_file start_an_empty_diary
+  the_damaged_diary_is_kept no_automatic_copy_could_be_opened the_phones_storage_is_full
 `
   .trim()
   .split(/\s+/)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isReported } from "../../src/db/runner";
-import { memoryDatabase, rows, testDb } from "./sqlite";
+import { memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
 
 async function ready() {
   const database = await memoryDatabase();
@@ -59,6 +59,20 @@ describe("statement runner", () => {
       { name: "error_database", params: { code: 1, message: expect.stringContaining("no such table") } },
     ]);
     expect(rows(database, "SELECT id FROM profile WHERE id = 9")).toHaveLength(1);
+  });
+
+  it("says a full storage in the user's words, and keeps what was there", async () => {
+    const { db, host, database } = await ready();
+    await db.log.insert(sampleRecord());
+    // SQLite's own limit: the next page it needs is refused as the phone's full disk would be.
+    database.exec(`PRAGMA max_page_count = ${rows(database, "PRAGMA page_count")[0].page_count}`);
+    await db.log.insert({ ...sampleRecord(), notes: "x".repeat(200_000) }).catch(() => {});
+    expect(host.full).toBe(1);
+    expect(host.alerts).toEqual([]);
+    expect(host.events).toEqual([
+      { name: "error_database", params: { code: 13, message: expect.stringContaining("full") } },
+    ]);
+    expect(rows(database, "SELECT count(*) AS n FROM log")).toEqual([{ n: 1 }]);
   });
 
   it("rolls a failed statement back whole", async () => {

@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { OpenFailure } from "../../src/db";
+import { SCHEMA_VERSION } from "../../src/db/schema";
 import { columns, memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
 
 const LOG_COLUMNS = [
@@ -154,9 +156,36 @@ describe("creation and migration", () => {
     const database = await memoryDatabase();
     const { db, host } = testDb(database);
     host.openEngine = () => Promise.reject(new Error("file is not a database"));
-    await expect(db.init()).rejects.toThrow("could not be opened");
-    expect(host.alerts[0]).toContain("file is not a database");
+    const failure = await db.init().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(OpenFailure);
+    expect((failure as OpenFailure).error.message).toBe("file is not a database");
     expect(host.events.map((e) => e.name)).toEqual(["error_open_database"]);
     expect(db.database).toBeNull();
+  });
+
+  it("keeps an old diary exactly as it was when a step of its update fails, and updates it once the step can run", async () => {
+    const database = await memoryDatabase();
+    database.exec(readFileSync(new URL("../fixtures/before-profiles.sql", import.meta.url), "utf8"));
+    // Two events on one day make the update remove one; this trigger refuses it.
+    database.exec(`
+      INSERT INTO menstruation (date, day_of_week, first_day, ovulation) VALUES ('2021-02-24', '4', 'false', 'false');
+      CREATE TRIGGER keep_events BEFORE DELETE ON menstruation BEGIN SELECT RAISE(ABORT, 'events are kept'); END;`);
+    const schema = () => rows(database, "SELECT name, sql FROM sqlite_master ORDER BY name");
+    const before = { schema: schema(), log: rows(database, "SELECT * FROM log") };
+    const { db, host } = testDb(database);
+
+    const failure = await db.init().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(OpenFailure);
+    expect((failure as OpenFailure).error.message).toContain("events are kept");
+    expect((failure as OpenFailure).engine).toBe(db.database);
+    expect({ schema: schema(), log: rows(database, "SELECT * FROM log") }).toEqual(before);
+    expect(rows(database, "PRAGMA user_version")).toEqual([{ user_version: 0 }]);
+    expect(host.alerts).toEqual([]);
+
+    database.exec("DROP TRIGGER keep_events");
+    await testDb(database).db.init();
+    expect(columns(database, "log")).toEqual(LOG_COLUMNS);
+    expect(rows(database, "PRAGMA user_version")).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(rows(database, "SELECT count(*) AS n FROM profile")).toEqual([{ n: 4 }]);
   });
 });

@@ -13,6 +13,8 @@ export async function memoryDatabase(): Promise<Database> {
 
 export interface TestHost extends DbHost {
   alerts: string[];
+  /** How often a write found the storage full. */
+  full: number;
   events: { name: string; params: Record<string, unknown> }[];
   settings: Map<string, string>;
   profile: number;
@@ -23,11 +25,13 @@ export interface TestHost extends DbHost {
 export function testDb(database: Database, setup: Partial<Pick<TestHost, "profile" | "tracks">> = {}) {
   const host: TestHost = {
     alerts: [],
+    full: 0,
     events: [],
     settings: new Map(),
     profile: setup.profile ?? 1,
     tracks: setup.tracks ?? true,
     alert: (text) => host.alerts.push(text),
+    storageFull: () => host.full++,
     log: (name, params) => host.events.push({ name, params }),
     legacyTrackPeriod: () => host.settings.get("settings_track_period") ?? null,
     openEngine: async () => createLocalEngine(database, sqlite3),

@@ -57,10 +57,10 @@ function withIndex<T>(db: Database, store: CopyStore, work: () => T): T {
   }
 }
 
-const listed = (db: Database): CopyInfo[] =>
+const listed = (db: Database, schema = INDEX): CopyInfo[] =>
   (
     db.exec({
-      sql: `SELECT name, kind, taken_at, records, events FROM ${INDEX}.copy ORDER BY taken_at DESC, rowid DESC`,
+      sql: `SELECT name, kind, taken_at, records, events FROM ${schema}.copy ORDER BY taken_at DESC, rowid DESC`,
       rowMode: "object",
       returnValue: "resultRows",
     }) as { name: string; kind: CopyKind; taken_at: string; records: number; events: number }[]
@@ -102,6 +102,8 @@ export function execCopy(
     const records = count(db, "log");
     const events = count(db, "menstruation");
     if (kind === "daily") {
+      // A week of copies of a damaged diary would push out the last sound ones: checked first.
+      checkSound(db);
       const today = db.selectValue(
         `SELECT 1 FROM ${INDEX}.copy WHERE kind = 'daily' AND substr(taken_at, 1, 10) = substr(?, 1, 10)`,
         [takenAt],
@@ -124,6 +126,52 @@ export function execCopy(
     rotate(sqlite3, db, store, kind);
     return { name, kind, takenAt, records, events };
   });
+}
+
+/** SQLite's own check of every page and index; a damaged diary raises SQLITE_CORRUPT. */
+export function checkSound(db: Database): void {
+  const found = String(db.selectValue("PRAGMA quick_check(1)") ?? "");
+  if (found !== "ok")
+    throw Object.assign(new Error(`the diary is damaged: ${found}`), { resultCode: SQLITE_CORRUPT });
+}
+
+export const SQLITE_CORRUPT = 11;
+
+/** Opens a file of the store as a database of its own (the caller closes it). */
+export type OpenFile = (name: string) => Database;
+
+/**
+ * The newest listed copy that opens, passes the check and holds the diary's tables; null when
+ * none does. Reads the index without the diary, which may not open at all.
+ */
+export function findSoundCopy(open: OpenFile, store: CopyStore): CopyInfo | null {
+  const present = new Set(store.names?.() ?? []);
+  const indexName = `${store.prefix}-copies.sqlite3`;
+  if (store.names && !present.has(indexName)) return null;
+  let list: CopyInfo[] = [];
+  const index = open(indexName);
+  try {
+    if (tableExists(index, "main", "copy")) list = listed(index, "main");
+  } finally {
+    index.close();
+  }
+  for (const info of list) {
+    if (store.names && !present.has(info.name)) continue;
+    let sound = false;
+    try {
+      const copy = open(info.name);
+      try {
+        checkSound(copy);
+        sound = tableExists(copy, "main", "profile") && tableExists(copy, "main", "log");
+      } finally {
+        copy.close();
+      }
+    } catch {
+      // this one does not open; an older one may
+    }
+    if (sound) return info;
+  }
+  return null;
 }
 
 export function execListCopies(db: Database, store: CopyStore): CopyInfo[] {

@@ -9,6 +9,7 @@ import type {
   PutBackResult,
   QueryKind,
   ReadResult,
+  RecoverFrom,
   RestoreMode,
   RestoreResult,
   Statement,
@@ -23,7 +24,8 @@ export type WorkerRequest =
   | { id: number; type: "restore"; data: ArrayBuffer; mode: RestoreMode }
   | { id: number; type: "copy"; kind: CopyKind; takenAt: string }
   | { id: number; type: "copies" }
-  | { id: number; type: "putBack"; name: string };
+  | { id: number; type: "putBack"; name: string }
+  | { id: number; type: "recover"; name: string; from: RecoverFrom };
 
 export type WorkerResult =
   ReadResult | WriteResult | DumpResult | RestoreResult | CopyInfo | CopyInfo[] | PutBackResult | null;

@@ -1,8 +1,9 @@
 // The database worker: owns the one SQLite connection, persisted in the origin-private file system.
 
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
+import type { CopyInfo, RecoverFrom } from "../engine";
 import { execDump, execRestore, type Sqlite3 } from "./backup";
-import { type CopyStore, execCopy, execListCopies, execPutBack, KEEP } from "./copies";
+import { type CopyStore, execCopy, execListCopies, execPutBack, findSoundCopy, KEEP } from "./copies";
 import type { WorkerRequest, WorkerResponse, WorkerResult } from "./protocol";
 import { execBulk, execOne, toEngineError } from "./statements";
 
@@ -46,7 +47,7 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
 async function open(name: string): Promise<void> {
   const sqlite3 = await engine;
   namespace = sqlite3;
-  pool = await installPool(sqlite3);
+  pool ??= await installPool(sqlite3);
   const opened = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {
     // Reading the header now turns a damaged or foreign file into an open failure.
@@ -65,9 +66,63 @@ async function open(name: string): Promise<void> {
   };
 }
 
+/** Diaries set aside by a recovery, in the plain origin-private file system (never in the pool). */
+const SET_ASIDE = "set-aside";
+const SET_ASIDE_KEPT = 3;
+
+/** Keeps the diary's file as it is, outside the pool, then frees its name for what replaces it. */
+async function setAside(files: Pool, file: string): Promise<void> {
+  if (files.getFileNames().includes(file)) {
+    // (answered at once by this version of the pool, a promise by its declarations)
+    const bytes = await files.exportFile(file);
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(SET_ASIDE, { create: true });
+    const stamp = new Date().toISOString().replace(/\D/g, "").slice(0, 14);
+    const writable = await (
+      await dir.getFileHandle(`${stamp}-${file.replace(/\W/g, "")}.sqlite3`, { create: true })
+    ).createWritable();
+    await writable.write(bytes as BlobPart);
+    await writable.close();
+    // The oldest go once more than a few have been kept.
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    for (const old of names.sort().slice(0, -SET_ASIDE_KEPT)) await dir.removeEntry(old);
+  }
+  files.unlink(file);
+  files.unlink(`${file}-journal`);
+}
+
+/** Puts the newest sound copy (or an empty diary) where the diary was, the diary kept aside. */
+async function recover(name: string, from: RecoverFrom): Promise<CopyInfo | null> {
+  const sqlite3 = await engine;
+  namespace = sqlite3;
+  pool ??= await installPool(sqlite3);
+  const files = pool;
+  const file = `/${name}.sqlite3`;
+  let found: CopyInfo | null = null;
+  let image: Uint8Array | null = null;
+  if (from === "copy") {
+    found = findSoundCopy((copy) => new files.OpfsSAHPoolDb(copy), {
+      prefix: `/${name}`,
+      names: () => files.getFileNames(),
+      write: () => {},
+    });
+    if (!found) throw Object.assign(new Error("no automatic copy could be opened"), { code: "no_copy" });
+    image = await files.exportFile(found.name);
+  }
+  db?.close();
+  db = null;
+  await setAside(files, file);
+  if (image) await files.importDb(file, image);
+  await open(name);
+  return found;
+}
+
 const post = (response: WorkerResponse) => (self as unknown as Worker).postMessage(response);
 
-function run(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): WorkerResult {
+type Running = Exclude<WorkerRequest, { type: "open" | "recover" }>;
+
+function run(db: Database, msg: Running): WorkerResult {
   const sqlite3 = namespace as Sqlite3;
   switch (msg.type) {
     case "exec":
@@ -94,6 +149,12 @@ function handle(msg: WorkerRequest): Promise<WorkerResponse> | WorkerResponse {
       (e): WorkerResponse => ({ id: msg.id, ok: false, error: toEngineError(e) }),
     );
   }
+  if (msg.type === "recover") {
+    return recover(msg.name, msg.from).then(
+      (copy): WorkerResponse => ({ id: msg.id, ok: true, result: copy }),
+      (e): WorkerResponse => ({ id: msg.id, ok: false, error: toEngineError(e) }),
+    );
+  }
   if (!db) return { id: msg.id, ok: false, error: { code: "closed", message: "database is not open" } };
   // Each file takes one of the pool's slots: grown once, when the first copy is taken.
   if (msg.type === "copy" && pool) {
@@ -111,7 +172,7 @@ function handle(msg: WorkerRequest): Promise<WorkerResponse> | WorkerResponse {
   return answer(db, msg);
 }
 
-function answer(db: Database, msg: Exclude<WorkerRequest, { type: "open" }>): WorkerResponse {
+function answer(db: Database, msg: Running): WorkerResponse {
   try {
     return { id: msg.id, ok: true, result: run(db, msg) };
   } catch (e) {

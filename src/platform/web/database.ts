@@ -5,9 +5,11 @@ import {
   type CopyInfo,
   type CopyKind,
   type DumpResult,
+  OpenRefused,
   type PutBackResult,
   type QueryKind,
   type ReadResult,
+  type RecoverFrom,
   type RestoreMode,
   type RestoreResult,
   type SqlEngine,
@@ -101,5 +103,13 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     putBack: (name: string) => send({ type: "putBack", name }) as Promise<PutBackResult>,
   } as SqlEngine;
 
-  return send({ type: "open", name }).then(() => engine);
+  engine.recover = (from: RecoverFrom) => send({ type: "recover", name, from }) as Promise<CopyInfo | null>;
+
+  // A diary that does not open can still be set right through the same worker.
+  return send({ type: "open", name }).then(
+    () => engine,
+    (e: unknown) => {
+      throw e instanceof SqlFailure && e.error.code !== ENGINE_GONE ? new OpenRefused(e.error, engine) : e;
+    },
+  );
 }

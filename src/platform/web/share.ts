@@ -20,7 +20,7 @@ function download(file: File): void {
 export async function share(request: ShareRequest): Promise<ShareOutcome> {
   const shared: File[] = [];
   for (const f of request.files ?? []) {
-    const blob = await files.readFile(f.folder, f.name);
+    const blob = "content" in f ? f.content : await files.readFile(f.folder, f.name);
     shared.push(new File([blob], f.name, { type: blob.type }));
   }
   const data: ShareData = { title: request.subject, text: request.message, url: request.url };

@@ -14,13 +14,7 @@ import { REJECT_REASONS, type RejectReason } from "../../core/restore";
 import type { EngineError, RestoreMode, RestoreResult } from "../../db/engine";
 import { isReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
-import {
-  DecryptFailure,
-  FileFailure,
-  type FileStage,
-  ownMarkup,
-  type ShareOutcome,
-} from "../../platform/platform";
+import { DecryptFailure, ownMarkup, type ShareOutcome } from "../../platform/platform";
 import { overlayContent, overlayPercentage } from "../shell/overlay";
 import { createCopyActions } from "./copies";
 import { askBackupPassphrase, askRestorePassphrase, type UnlockOutcome } from "./passphrase";
@@ -53,25 +47,13 @@ function refusal(error: EngineError): string {
 
 export function createDataActions(deps: ScreenDeps) {
   const { platform, db, log, overlay, changes, settings } = deps;
-  const folder = platform.files.cacheDirectory();
   const copies = createCopyActions(deps);
 
-  /** Writes the file into the cache directory and opens the share sheet with it. */
-  async function writeAndShare(
-    name: string,
-    content: Blob,
-    events: Record<FileStage, UsageEvent>,
-  ): Promise<Failure | ShareOutcome> {
-    try {
-      await platform.files.writeFile(folder, name, content);
-    } catch (e) {
-      const stage = e instanceof FileFailure ? e.stage : "write";
-      platform.diagnostic.log("file not saved", name, String(e));
-      return { event: events[stage], error: e, message: t("file_could_not_be_saved") };
-    }
+  /** Opens the share sheet with the file's bytes as they are: nothing is written into the app's storage. */
+  async function shareFile(name: string, content: Blob): Promise<Failure | ShareOutcome> {
     try {
       // Resolves also when the user closes the share sheet without sharing.
-      return await platform.share({ files: [{ folder, name }] });
+      return await platform.share({ files: [{ name, content }] });
     } catch (e) {
       platform.diagnostic.log("file not shared", name, String(e));
       return { message: t("file_could_not_be_shared") };
@@ -126,11 +108,7 @@ export function createDataActions(deps: ScreenDeps) {
               return { message: `Error: ${errorParams(e).message}` };
             }
           }
-          const shared = await writeAndShare(name, file, {
-            write: "error_backup_export_1",
-            open: "error_backup_export_2",
-            filesystem: "error_backup_export_3",
-          });
+          const shared = await shareFile(name, file);
           log("event_export_data");
           if (shared === "shared" || shared === "downloaded") {
             settings.setSetting(KEY.lastBackupAt, toDb(new Date()));
@@ -146,7 +124,11 @@ export function createDataActions(deps: ScreenDeps) {
     async importData(): Promise<void> {
       if (overlay.busy) return;
       const file = await platform.chooseFile();
-      if (!file) return;
+      if (file) await actions.restoreBackupFile(file);
+    },
+
+    async restoreBackupFile(file: File): Promise<void> {
+      if (overlay.busy) return;
       if (file.size > MAX_BACKUP_BYTES) {
         await platform.dialogs.alert(t("backup_reason_too_big"), t("unable_to_import"));
         return;
@@ -258,11 +240,7 @@ export function createDataActions(deps: ScreenDeps) {
             if (isReported(e)) return "unread";
             throw e;
           }
-          return writeAndShare(`korvane_csv_${now()}.csv`, new Blob([text], { type: "text/csv" }), {
-            write: "error_csv_1",
-            open: "error_csv_2",
-            filesystem: "error_csv_3",
-          });
+          return shareFile(`korvane_csv_${now()}.csv`, new Blob([text], { type: "text/csv" }));
         },
       );
       if (outcome === undefined || outcome === "unread") return;

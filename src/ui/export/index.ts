@@ -108,6 +108,7 @@ export function register(deps: ScreenDeps): void {
   const actions = loadOnce(() => import("./data").then((m) => m.createDataActions(deps)));
   provide("exportData", () => actions().then((a) => a.exportData()));
   provide("importData", () => actions().then((a) => a.importData()));
+  provide("restoreBackupFile", (file) => actions().then((a) => a.restoreBackupFile(file)));
   provide("eraseData", () => actions().then((a) => a.eraseData()));
   provide("eraseProfileData", () => actions().then((a) => a.eraseProfileData()));
   provide("exportToCSV", () => actions().then((a) => a.exportToCSV()));
