@@ -12,7 +12,7 @@ import { toDb } from "../../core/dates";
 import type { UsageEvent } from "../../core/events";
 import { REJECT_REASONS, type RejectReason } from "../../core/restore";
 import type { EngineError, RestoreMode, RestoreResult } from "../../db/engine";
-import { isReported } from "../../db/runner";
+import { isReported, isStorageFull } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
 import { DecryptFailure, ownMarkup, type ShareOutcome } from "../../platform/platform";
 import { overlayContent, overlayPercentage } from "../shell/overlay";
@@ -37,6 +37,7 @@ export const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
 
 /** Why a file was refused, in the user's words, and where; nothing for a failure of another kind. */
 function refusal(error: EngineError): string {
+  if (isStorageFull(error)) return t("the_phones_storage_is_full");
   if (!REJECT_REASONS.includes(error.reason as RejectReason)) return "";
   const why = t(`backup_reason_${error.reason}`);
   if (!error.line) return why;
