@@ -7,6 +7,11 @@ import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 
 const OUT = "bench/app-dist";
+/** The timeline row at an index (0 the newest), by one plain sorted query; bench/measure.ts has the same. */
+const CURSOR_AT =
+  "SELECT date, entry_type, id FROM (SELECT id, date, 'log' AS entry_type FROM log WHERE profile = 1 " +
+  "UNION ALL SELECT id, date || ' 23:59:59.000', 'menstruation' FROM menstruation WHERE profile = 1) " +
+  "ORDER BY date DESC, entry_type DESC, id DESC LIMIT 1 OFFSET ?";
 
 export async function runApp(statements, chromiumPath, rowsWanted = 2000) {
   await build({ mode: "e2e", logLevel: "warn", build: { outDir: OUT, emptyOutDir: true } });
@@ -38,7 +43,7 @@ export async function runApp(statements, chromiumPath, rowsWanted = 2000) {
     await page.reload();
     await started();
     await page.waitForTimeout(1500);
-    return await page.evaluate(measureInPage, rowsWanted);
+    return await page.evaluate(measureInPage, { rowsWanted, cursorAt: CURSOR_AT });
   } finally {
     await context.close();
     await server.close();
@@ -47,7 +52,7 @@ export async function runApp(statements, chromiumPath, rowsWanted = 2000) {
 }
 
 /** Runs in the page. */
-async function measureInPage(rowsWanted) {
+async function measureInPage({ rowsWanted, cursorAt }) {
   const k = window.korvane;
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
@@ -75,7 +80,8 @@ async function measureInPage(rowsWanted) {
     }
     return median(xs);
   };
-  out["timeline page 2,000 (offset 19,990)"] = await reads(() => k.db.stats.timeLine(2000, 19_990));
+  const [after] = await k.db.queryRead(cursorAt, [19_989]);
+  out["timeline page 2,000 (after row 19,990)"] = await reads(() => k.db.stats.timeLine(after));
   out["calendar month (records + events)"] = await reads(() =>
     k.db.calendar.getPoopsOfMonth({ year: 2026, month: 11 }, "color"),
   );
@@ -85,9 +91,12 @@ async function measureInPage(rowsWanted) {
   const read = stats.timeLine.bind(stats);
   let readCount = 0;
   let readDone = 0;
+  // Rows read, not rows in the document: pages far from the view are folded to their height.
+  let rowsRead = rowsShown.length;
   stats.timeLine = async (...a) => {
     readCount++;
     const rows = await read(...a);
+    rowsRead += rows.length;
     readDone = performance.now();
     return rows;
   };
@@ -107,17 +116,17 @@ async function measureInPage(rowsWanted) {
   appendMs.length = 0;
   let steps = 0;
   let extraReads = 0;
-  while (rowsShown.length < rowsWanted) {
+  while (rowsRead < rowsWanted) {
     const before = readCount;
-    const shown = rowsShown.length;
+    const shown = rowsRead;
     content.scrollTop = content.scrollHeight;
     const deadline = performance.now() + 10_000;
     // Rows laid out as they come near grow the list: keep at its end, as a user would.
-    while ((rowsShown.length === shown || loading) && performance.now() < deadline) {
+    while ((rowsRead === shown || loading) && performance.now() < deadline) {
       await frame();
-      if (rowsShown.length === shown) content.scrollTop = content.scrollHeight;
+      if (rowsRead === shown) content.scrollTop = content.scrollHeight;
     }
-    if (rowsShown.length === shown)
+    if (rowsRead === shown)
       throw new Error(
         `scroll step ${steps + 1} read nothing: ${content.scrollTop}+${content.clientHeight}/${content.scrollHeight} reads ${readCount} loading ${loading} rows ${shown}`,
       );
@@ -158,6 +167,7 @@ async function measureInPage(rowsWanted) {
   out["scroll 2,000 rows: frames"] = frames.length;
   out["scroll 2,000 rows: longest frame"] = Math.max(...frames);
   out["scroll 2,000 rows: frames over 50 ms"] = frames.filter((f) => f > 50).length;
-  out.rows = rowsShown.length;
+  out.rows = rowsRead;
+  out["rows in the document after the scroll"] = rowsShown.length;
   return out;
 }

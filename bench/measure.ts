@@ -2,6 +2,7 @@
 
 import { createDb, type DbHost } from "../src/db";
 import type { SqlEngine } from "../src/db/engine";
+import type { TimelineCursor } from "../src/db/queries/stats";
 import type { LogValues } from "../src/db/repositories/log";
 
 /** Batches per warm figure; its median is reported. */
@@ -96,16 +97,30 @@ const record = (i: number): LogValues => ({
   consistency2: "",
 });
 
+/** The ordering key of the timeline's row at `index` (0 is the newest), read by one plain sorted query. */
+export const CURSOR_AT =
+  "SELECT date, entry_type, id FROM (SELECT id, date, 'log' AS entry_type FROM log WHERE profile = 1 " +
+  "UNION ALL SELECT id, date || ' 23:59:59.000', 'menstruation' FROM menstruation WHERE profile = 1) " +
+  "ORDER BY date DESC, entry_type DESC, id DESC LIMIT 1 OFFSET ?";
+
+async function cursorAt(db: BenchDb, index: number): Promise<TimelineCursor> {
+  const [row] = await db.queryRead(CURSOR_AT, [index]);
+  return row as unknown as TimelineCursor;
+}
+
 /** The operations in the order they are timed; reads first, so the first of them meets a cold cache. */
-export function operations(db: BenchDb): [string, () => Promise<unknown>][] {
+export async function operations(db: BenchDb): Promise<[string, () => Promise<unknown>][]> {
   const now = new Date(2026, 11, 2, 12, 0, 0);
   let n = 0;
+  // Where pages 100 and 2,000 start: after the rows of the pages before them.
+  const page100 = await cursorAt(db, 989);
+  const page2000 = await cursorAt(db, 19_989);
   return [
     ["totalRecords", () => db.stats.totalRecords()],
     ["lastActivity", () => db.stats.lastActivity()],
     ["averageFrequency", () => db.stats.averageFrequency(now)],
-    ["timeline page 1", () => db.stats.timeLine(1)],
-    ["timeline page 100", () => db.stats.timeLine(100)],
+    ["timeline page 1", () => db.stats.timeLine()],
+    ["timeline page 100", () => db.stats.timeLine(page100)],
     // What the home screen reads at start, issued together as start-up does.
     [
       "home: counters + month + page 1",
@@ -115,10 +130,10 @@ export function operations(db: BenchDb): [string, () => Promise<unknown>][] {
           db.stats.lastActivity(),
           db.stats.averageFrequency(now),
           db.calendar.getPoopsOfMonth({ year: 2026, month: 12 }, "consistency"),
-          db.stats.timeLine(1, 0),
+          db.stats.timeLine(),
         ]),
     ],
-    ["timeline page 2,000 (offset 19,990)", () => db.stats.timeLine(2000, 19_990)],
+    ["timeline page 2,000 (after row 19,990)", () => db.stats.timeLine(page2000)],
     [
       "calendar month (records + events)",
       () => db.calendar.getPoopsOfMonth({ year: 2026, month: 11 }, "color"),
@@ -130,7 +145,7 @@ export function operations(db: BenchDb): [string, () => Promise<unknown>][] {
 
 export async function timeOperations(db: BenchDb): Promise<Timings> {
   const out: Timings = {};
-  for (const [name, run] of operations(db)) out[name] = await timeOp(run);
+  for (const [name, run] of await operations(db)) out[name] = await timeOp(run);
   return out;
 }
 

@@ -65,7 +65,7 @@ export async function runNode(file: Uint8Array): Promise<NodeResult> {
 
   const timings: Timings = {};
   const statements: Record<string, Statement[]> = {};
-  for (const [name, run] of operations(db)) {
+  for (const [name, run] of await operations(db)) {
     issued.length = 0;
     timings[name] = await timeOp(async () => {
       await run();

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sampleRecord } from "../fixtures/records";
-import { appsClosedAfterEach, events, waitForStarted } from "./browser";
+import { appsClosedAfterEach, events, sql, waitForStarted } from "./browser";
 
 const launch = appsClosedAfterEach();
 
@@ -183,6 +183,54 @@ describe("home counters and timeline", () => {
     const ids = await rows(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.id));
     expect(ids).toHaveLength(25);
     expect(new Set(ids).size).toBe(25);
+  });
+
+  it("keeps only the pages near the view drawn, draws them again when scrolled back, and tries a failed page again", async () => {
+    const { page } = await start({
+      records: Array.from({ length: 200 }, (_, i) => ({ date: daysAgo(Math.floor(i / 3) + 1) })),
+    });
+    const firstIds = await rows(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.id));
+    const reads = await countTimelineReads(page);
+    const idle = () =>
+      expect
+        .poll(() => page.evaluate(() => (window as unknown as { korvane: Korvane }).korvane.app.loading))
+        .toBe(false);
+    for (let step = 1; step <= 15; step++) {
+      await scrollToEnd(page);
+      await expect.poll(reads).toBe(step);
+      await idle();
+    }
+    // 160 rows read; the ones far above are folded into their pages' heights.
+    await expect.poll(() => rows(page).count()).toBeLessThan(90);
+    const pages = page.locator("#main_timeline .timeline_page");
+    expect(await pages.count()).toBe(16);
+    expect(
+      await pages.first().evaluate((el) => [el.childElementCount, el.getBoundingClientRect().height > 100]),
+    ).toEqual([0, true]);
+
+    // A read that fails for real (its table briefly gone) is shown, and the next scroll reads again.
+    await sql(page, "ALTER TABLE log RENAME TO log_away").catch(() => {});
+    await scrollToEnd(page);
+    await expect
+      .poll(() => page.locator(".dialog.modal-in .dialog-text").innerText())
+      .toContain("no such table");
+    await page.locator(".dialog.modal-in .dialog-button").click();
+    await idle();
+    await sql(page, "ALTER TABLE log_away RENAME TO log").catch(() => {});
+    await scrollToEnd(page);
+    await expect.poll(reads).toBe(17);
+    await expect.poll(() => pages.count()).toBe(17);
+
+    await page.evaluate(() => {
+      (document.getElementById("main_content") as HTMLElement).scrollTop = 0;
+    });
+    await expect
+      .poll(() =>
+        rows(page)
+          .evaluateAll((els) => els.slice(0, 10).map((el) => (el as HTMLElement).dataset.id))
+          .then((ids) => ids.join()),
+      )
+      .toBe(firstIds.join());
   });
 
   it("edits and removes from a later page, each link acting once, nothing scrolling under the question", async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { toDb } from "../../src/core/dates";
 import { frequencyDays, frequencyDisplay, lastActivityParts, timeOfDay } from "../../src/core/home";
-import { memoryDatabase, sampleRecord, testDb } from "./sqlite";
+import { timelinePage } from "../../src/db/queries/stats";
+import { memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
 const ago = (days: number, hours = 0, minutes = 0, seconds = 0) =>
@@ -76,53 +77,119 @@ describe("time since the last visit", () => {
 
 describe("timeline pages", () => {
   async function diary(tracks: boolean) {
-    const store = testDb(await memoryDatabase(), { tracks });
-    await store.db.init();
-    const { db, host } = store;
-    // Three records in one second, one at the end of a day that also holds an event.
-    for (let i = 0; i < 3; i++) await db.log.insert(sampleRecord({ date: "2026-03-02 08:00:00.000" }));
+    const database = await memoryDatabase();
+    const { db, host } = testDb(database, { tracks });
+    await db.init();
+    // Fifteen records in one second (a page edge falls inside them), one at the end of a day that
+    // also holds an event, and others around.
+    for (let i = 0; i < 15; i++) await db.log.insert(sampleRecord({ date: "2026-03-02 08:00:00.000" }));
     await db.log.insert(sampleRecord({ date: "2026-03-01 23:59:59.000" }));
     for (let d = 10; d < 30; d++) await db.log.insert(sampleRecord({ date: `2026-02-${d} 10:00:00.000` }));
-    await db.menstruation.insert("2026-03-01", {
-      first_day: true,
-      ovulation: false,
-      last_day: false,
-      spotting: false,
-    });
+    for (const day of ["2026-03-01", "2026-02-20", "2026-02-09"])
+      await db.menstruation.insert(day, {
+        first_day: true,
+        ovulation: false,
+        last_day: false,
+        spotting: false,
+      });
     host.profile = 2;
     await db.log.insert(sampleRecord({ date: "2026-03-05 10:00:00.000" }));
     host.profile = 1;
-    return db;
+    return { db, database };
   }
 
   const key = (r: Record<string, unknown>) => `${r.entry_type}:${r.id}`;
+  const cursor = (r: Record<string, unknown>) => ({
+    date: String(r.date),
+    entry_type: r.entry_type as "log" | "menstruation",
+    id: Number(r.id),
+  });
+  /** Every entry of profile 1 in the timeline's order, as one plain query sorts them. */
+  const everything = (database: Awaited<ReturnType<typeof memoryDatabase>>, tracks: boolean) =>
+    rows(
+      database,
+      "SELECT id, date, 'log' AS entry_type FROM log WHERE profile = 1" +
+        (tracks
+          ? " UNION ALL SELECT id, date || ' 23:59:59.000', 'menstruation' FROM menstruation WHERE profile = 1"
+          : "") +
+        " ORDER BY date DESC, entry_type DESC, id DESC",
+    ).map(key);
 
-  it("pages through a tracking profile's entries once each, an event above its day's last second", async () => {
-    const db = await diary(true);
-    const seen: string[] = [];
-    for (let offset = 0; ; offset += 10) {
-      const page = await db.stats.timeLine(0, offset);
-      if (!page.length) break;
-      expect(page.length).toBeLessThanOrEqual(10);
-      seen.push(...page.map(key));
-    }
-    expect(seen).toHaveLength(25);
-    expect(new Set(seen).size).toBe(25);
-    expect(seen.slice(0, 5)).toEqual(["log:3", "log:2", "log:1", "menstruation:1", "log:4"]);
-    const first = await db.stats.timeLine(1);
-    expect(first[3]).toMatchObject({
-      date: "2026-03-01 23:59:59.000",
-      entry_type: "menstruation",
-      first_day: "true",
-    });
-    expect(first[3]?.consistency).toBeNull();
-    expect(Object.keys(first[0] ?? {})).toHaveLength(26);
+  it.each([true, false])(
+    "reads every entry once, in the sorted order, page after page (tracking %s)",
+    async (tracks) => {
+      const { db, database } = await diary(tracks);
+      const seen: string[] = [];
+      let after = null;
+      for (;;) {
+        const page = await db.stats.timeLine(after);
+        if (!page.length) break;
+        expect(page.length).toBeLessThanOrEqual(10);
+        seen.push(...page.map(key));
+        after = cursor(page[page.length - 1] as Record<string, unknown>);
+      }
+      expect(seen).toEqual(everything(database, tracks));
+      expect(seen).toHaveLength(tracks ? 39 : 36);
+    },
+  );
+
+  it("goes on after its last row when entries are added and removed meanwhile", async () => {
+    const { db, database } = await diary(true);
+    const before = everything(database, true);
+    const first = await db.stats.timeLine();
+    expect(first.map(key)).toEqual(before.slice(0, 10));
+    const edge = first[first.length - 1] as Record<string, unknown>;
+    // The page's last row goes, and so does the row that would have come next; a new one is added on top.
+    const next = before[10] as string;
+    await db.log.remove(Number(edge.id));
+    await db.log.remove(Number(next.split(":")[1]));
+    await db.log.insert(sampleRecord({ date: "2026-04-01 09:00:00.000" }));
+    const second = await db.stats.timeLine(cursor(edge));
+    expect(second.map(key)).toEqual(before.slice(11, 21));
   });
 
-  it("reads records only for a profile that does not track the cycle", async () => {
-    const db = await diary(false);
-    const page = await db.stats.timeLine(1);
-    expect(page.map(key).slice(0, 4)).toEqual(["log:3", "log:2", "log:1", "log:4"]);
-    expect((await db.stats.timeLine(3)).map(key)).toHaveLength(4);
+  it.each([
+    [null, true],
+    [{ date: "2026-03-01 23:59:59.000", entry_type: "log", id: 4 }, true],
+    [{ date: "2026-03-01 23:59:59.000", entry_type: "menstruation", id: 1 }, true],
+    [{ date: "2026-03-01 23:59:59.000", entry_type: "log", id: 4 }, false],
+  ] as const)(
+    "seeks each kind's next rows through its index, sorting no more than a page (%o)",
+    async (after, tracks) => {
+      const { database } = await diary(true);
+      const { sql, binds } = timelinePage(1, tracks, after);
+      const plan = (
+        database.exec({
+          sql: `EXPLAIN QUERY PLAN ${sql}`,
+          bind: binds,
+          rowMode: "object",
+          returnValue: "resultRows",
+        }) as {
+          detail: string;
+        }[]
+      ).map((p) => p.detail);
+      const seeks = plan.filter((d) => /^SEARCH (log|menstruation) USING (COVERING )?INDEX/.test(d));
+      expect(seeks, plan.join("; ")).toHaveLength(tracks ? 2 : 1);
+      if (after) for (const d of seeks) expect(d).toMatch(/date<|\(date,rowid\)<|date<=/);
+      // Read in the index's order: no sort right after a table's search, only of the page's few rows.
+      plan.forEach((d, i) => {
+        if (/^SEARCH/.test(d)) expect(plan[i + 1] ?? "", plan.join("; ")).not.toMatch(/TEMP B-TREE/);
+      });
+      expect(plan.filter((d) => /SCAN (log|menstruation)\b/.test(d))).toEqual([]);
+    },
+  );
+
+  it("shows an event above its day's last second, in the row shape records have", async () => {
+    const { db } = await diary(true);
+    const first = await db.stats.timeLine();
+    const second = await db.stats.timeLine(cursor(first[9] as Record<string, unknown>));
+    const at = second.findIndex((r) => r.entry_type === "menstruation");
+    expect(second[at]).toMatchObject({
+      date: "2026-03-01 23:59:59.000",
+      first_day: "true",
+      consistency: null,
+    });
+    expect(second[at + 1]).toMatchObject({ date: "2026-03-01 23:59:59.000", entry_type: "log" });
+    expect(Object.keys(second[at] ?? {})).toEqual(Object.keys(first[0] ?? {}));
   });
 });

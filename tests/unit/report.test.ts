@@ -313,4 +313,41 @@ describe("report rows", () => {
     expect(await db.report.rows("newest_first", "", "")).toHaveLength(7);
     expect(await db.report.rows("older_first", "2021-03-06", "2021-03-04")).toEqual([]);
   });
+
+  it.each([
+    ["2021-02-28", "2021-02-28 23:59:59.000", "2021-03-01 00:00:00.000"],
+    ["2020-12-31", "2020-12-31 23:59:59.999", "2021-01-01 00:00:00.000"],
+    ["2020-02-29", "2020-02-29 12:00:00.000", "2020-03-01 00:00:00.000"],
+  ])("ends on %s at that day's last moment, across a month or year", async (to, inside, outside) => {
+    const database = await memoryDatabase();
+    const { db } = testDb(database);
+    await db.init();
+    await db.log.insert(sampleRecord({ date: inside }));
+    await db.log.insert(sampleRecord({ date: outside }));
+    expect(shape(await db.report.rows("older_first", "", to))).toEqual([`log ${inside} 1`]);
+    expect(shape(await db.report.rows("older_first", to, to))).toEqual([`log ${inside} 1`]);
+    // Served by the (profile, date) index, both ends of the range in the search.
+    const plans: string[] = [];
+    const runner = db.runner as unknown as { queryRead(sql: string, binds: unknown[]): Promise<unknown> };
+    const read = runner.queryRead.bind(runner);
+    runner.queryRead = (sql, binds) => {
+      plans.push(
+        ...(
+          database.exec({
+            sql: `EXPLAIN QUERY PLAN ${sql}`,
+            bind: binds as string[],
+            rowMode: "object",
+            returnValue: "resultRows",
+          }) as {
+            detail: string;
+          }[]
+        ).map((p) => p.detail),
+      );
+      return read(sql, binds);
+    };
+    await db.report.rows("older_first", to, to);
+    expect(
+      plans.filter((d) => /SEARCH (log|menstruation) .*\(profile=\? AND date>\? AND date<\?\)/.test(d)),
+    ).toHaveLength(2);
+  });
 });

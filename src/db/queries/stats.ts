@@ -28,11 +28,68 @@ export function unifiedEntries(eventTime: string, logWhere: string, eventWhere: 
   );
 }
 
-// Ties are broken by kind (an event above a record saved at 23:59:59) and then id, so every
-// page is a stable slice: paging never repeats or skips a row.
-export const UNIFIED_TIMELINE = `${unifiedEntries(" 23:59:59.000", "profile = ?", "profile = ?")} ORDER BY date DESC, entry_type DESC, id DESC LIMIT ? OFFSET ?`;
-export const LOG_TIMELINE =
-  "SELECT *, 'log' AS entry_type FROM log WHERE profile = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?";
+/** An event's place in the timeline: its day's last moment, so that it heads its day. */
+export const EVENT_TIME = " 23:59:59.000";
+
+/**
+ * Where a timeline page ends: its last row's ordering key. The next page holds the rows after it
+ * (date, then kind, then id, each descending), whether or not that row still exists.
+ */
+export interface TimelineCursor {
+  date: string;
+  entry_type: "log" | "menstruation";
+  id: number;
+}
+
+const LOG_PAGE = `SELECT id, date, day_of_week, 'log' AS entry_type, ${LOG_COLUMNS}, NULL AS first_day, NULL AS ovulation, NULL AS last_day, NULL AS spotting FROM log`;
+const EVENT_PAGE = `SELECT id, date || '${EVENT_TIME}' AS date, day_of_week, 'menstruation' AS entry_type, ${NULL_LOG_COLUMNS}, first_day, ovulation, last_day, spotting FROM menstruation`;
+
+/**
+ * One page of the timeline after `after` (from the top without it), read by position: each kind's
+ * next rows come from the (profile, date) index in order, at most a page of each, and only those
+ * are merged, so the last page costs what the first does. Ties are broken by kind (an event above a
+ * record saved at 23:59:59) and then id, so every page is a stable slice that never repeats or
+ * skips a row, however entries come and go meanwhile.
+ */
+export function timelinePage(
+  profile: number,
+  tracks: boolean,
+  after: TimelineCursor | null,
+  size = TIMELINE_PAGE_SIZE,
+): { sql: string; binds: (string | number)[] } {
+  const logWhere = ["profile = ?"];
+  const logBinds: (string | number)[] = [profile];
+  const eventWhere = ["profile = ?"];
+  const eventBinds: (string | number)[] = [profile];
+  if (after) {
+    if (after.entry_type === "log") {
+      logWhere.push("(date, id) < (?, ?)");
+      logBinds.push(after.date, after.id);
+      // An event on the cursor's moment came before it.
+      eventWhere.push(`date || '${EVENT_TIME}' < ?`);
+      eventBinds.push(after.date);
+    } else {
+      // Records on the cursor's moment come after its event.
+      logWhere.push("date <= ?");
+      logBinds.push(after.date);
+      eventWhere.push(`(date || '${EVENT_TIME}', id) < (?, ?)`);
+      eventBinds.push(after.date, after.id);
+    }
+    // Implied by the exact test above (an event's date is its day alone); it lets the index seek.
+    eventWhere.push("date <= substr(?, 1, 10)");
+    eventBinds.push(after.date);
+  }
+  const logs = `${LOG_PAGE} WHERE ${logWhere.join(" AND ")} ORDER BY date DESC, id DESC LIMIT ?`;
+  if (!tracks) return { sql: logs, binds: [...logBinds, size] };
+  // The table's own date (the result's is the computed one), which the index holds in order.
+  const events = `${EVENT_PAGE} WHERE ${eventWhere.join(" AND ")} ORDER BY menstruation.date DESC, menstruation.id DESC LIMIT ?`;
+  return {
+    sql:
+      `SELECT * FROM (${logs}) UNION ALL SELECT * FROM (${events}) ` +
+      "ORDER BY date DESC, entry_type DESC, id DESC LIMIT ?",
+    binds: [...logBinds, size, ...eventBinds, size, size],
+  };
+}
 
 export function createStats(runner: Runner, currentProfile: () => number, tracksPeriod: () => boolean) {
   return {
@@ -70,12 +127,10 @@ export function createStats(runner: Runner, currentProfile: () => number, tracks
       return { count, days: frequencyDays(now, oldest) };
     },
 
-    /** One page of ten entries, newest first; `offset` is the number of entries already shown. */
-    timeLine(page: number, offset = (page - 1) * TIMELINE_PAGE_SIZE): Promise<Row[]> {
-      const profile = currentProfile();
-      return tracksPeriod()
-        ? runner.queryRead(UNIFIED_TIMELINE, [profile, profile, TIMELINE_PAGE_SIZE, offset])
-        : runner.queryRead(LOG_TIMELINE, [profile, TIMELINE_PAGE_SIZE, offset]);
+    /** One page of ten entries, newest first, after the given row (from the top without one). */
+    timeLine(after: TimelineCursor | null = null): Promise<Row[]> {
+      const { sql, binds } = timelinePage(currentProfile(), tracksPeriod(), after);
+      return runner.queryRead(sql, binds);
     },
   };
 }

@@ -41,7 +41,7 @@ export function register(deps: ScreenDeps): void {
   };
 
   const timeline = createTimeline({
-    readPage: (page, offset) => db.stats.timeLine(page, offset),
+    readPage: (after) => db.stats.timeLine(after),
     timeFormat: () => String(deps.settings.getSetting(KEY.timeFormat, "24h")),
   });
 
