@@ -150,7 +150,7 @@ for (const name of Object.keys(statistics.node)) {
   console.log("|---|---:|");
   for (const [name, v] of Object.entries(app)) {
     if (name === "rows") continue;
-    const count = /frames$|steps|reads|over/.test(name);
+    const count = /frames$|steps|reads|over|rows in/.test(name);
     console.log(`| ${name} | ${count ? v : `${v.toFixed(1)} ms`} |`);
   }
 }

@@ -12,6 +12,7 @@ export const KEY = {
   csvDelimiter: "settings_csv_delimiter",
   pdfRecordOrder: "settings_pdf_record_order",
   pdfDataToShow: "settings_pdf_data_to_show",
+  pdfSummary: "settings_pdf_summary",
   currentProfile: "current_profile",
   lastChangelog: "last_changelog",
   launchCounter: "launch_counter",

@@ -2,6 +2,7 @@
 // Built as a string so it needs no DOM; every value goes in escaped unless it is Markup we built.
 
 import { escapeHtml } from "./html";
+import { dayRuns, formatShare, type Share, type Summary } from "./summary";
 
 export type ReportRow = Readonly<Record<string, unknown>>;
 export type DataToShow = "icons_only" | "text_only" | "icons_and_text";
@@ -83,8 +84,19 @@ export const reportFileName = (now: Date) => `korvane_pdf_${pad14(now)}.pdf`;
 export interface ReportBuilder {
   /** One entry's markup. */
   entry(row: ReportRow): string;
-  /** The whole document around entries built by `entry`, in order; none gives "No data yet". */
-  document(entries: readonly string[]): string;
+  /**
+   * The whole document around entries built by `entry`, in order; none gives "No data yet". A
+   * summary, when given, is a page of its own before them.
+   */
+  document(entries: readonly string[], summary?: SummaryPage): string;
+}
+
+/** What the summary page says besides its figures. */
+export interface SummaryPage {
+  summary: Summary;
+  profile: string;
+  /** YYYY-MM-DD */
+  madeOn: string;
 }
 
 /** The markup of a whole period at once. */
@@ -226,11 +238,63 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
     return h`<div class="entry"><div class="date">${date.slice(8, 10)} <small>${t(`short_month_${date.slice(5, 7)}`)}</small><div class="year">${date.slice(0, 4)}</div> <div class="dow">${t(`dow_${str(r.day_of_week)}`)}</div></div><div class="entry_data">${data}</div><div class="clear"></div></div>`;
   }
 
+  /** A day as the entries show it: 08 Mar 2021. */
+  const day = (d: string) => `${d.slice(8, 10)} ${t(`short_month_${d.slice(5, 7)}`)} ${d.slice(0, 4)}`;
+  // The decimal sign of the report's language, as its numbers are read there.
+  const decimal = (1.5).toLocaleString(o.language).replace(/\d/g, "") || ".";
+  const number = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1).replace(".", decimal));
+  const share = (x: Share) => formatShare(x, decimal);
+  const line = (key: string, value: Part, values?: Record<string, string>) =>
+    h`<div class="property summary_line"><strong>${t(key, values)}: </strong><span>${value}</span></div>`;
+  const heading = (key: string) => h`<div class="summary_heading">${t(key)}</div>`;
+  const days = (n: number) => t("summary_{days}_days", { days: String(n) });
+
+  function summaryPage({ summary: s, profile, madeOn }: SummaryPage): Markup {
+    const symptomLabel = (code: string) => (d.symptoms.includes(code) ? t(`label_symptom_${code}`) : code);
+    const list = (items: [string, number][], label: (v: string) => string) =>
+      items.length ? items.map(([v, n]) => `${label(v)} (${n})`).join(", ") : t("summary_none");
+    const painLines = s.painDays
+      .map((n, i) => [i + 1, n] as const)
+      .filter(([, n]) => n > 0)
+      .map(([level, n]) => line(`label_pain_${level}`, days(n)));
+    return h`<div class="summary"><div class="summary_title">${t("summary")}</div>${line("summary_period", `${day(s.from)} – ${day(s.to)}`)}${profile ? line("summary_profile", profile) : ""}${line("summary_made_on", day(madeOn))}${line("summary_days_with_entries", t("{covered}_of_{days}_days", { covered: String(s.covered), days: String(s.days) }))}${heading("summary_how_often")}${line(
+      "summary_visits_per_day",
+      s.perDay
+        ? t("median_{median}_lowest_{lowest}_highest_{highest}", {
+            median: number(s.perDay.median),
+            lowest: String(s.perDay.lowest),
+            highest: String(s.perDay.highest),
+          })
+        : "—",
+    )}${line("summary_visits_per_week", s.perWeek === null ? "—" : number(s.perWeek))}${line("summary_days_without_stool", String(s.daysWithoutStool))}${line("summary_days_with_three_or_more", String(s.daysWithThreeOrMore))}${heading("summary_stool_form")}<div class="bars" data-counts="${s.types.join(",")}"></div>${line("summary_types_1_2", share(s.shares.hard))}${line("summary_types_6_7", share(s.shares.loose))}${line("summary_visits_without_stool", String(s.visitsWithoutStool))}${heading("blood")}${line(
+      "summary_days_with_blood",
+      s.bloodDays.length
+        ? dayRuns(s.bloodDays)
+            .map(([a, b]) => (a === b ? day(a) : `${day(a)} – ${day(b)}`))
+            .join(", ")
+        : t("summary_none_recorded"),
+    )}${heading("summary_other_signs")}${line("mucus", share(s.mucus))}${line("label_symptom_urgency", share(s.urgency))}${line("label_strain_true", share(s.straining))}${painLines}${line("symptoms_sensations", list(s.symptoms, symptomLabel))}${line(
+      "summary_medication",
+      list(s.medications, (v) => v),
+    )}${
+      s.cycle
+        ? h`${heading("summary_form_and_cycle")}${line(
+            "summary_on_bleeding_days_{days}",
+            `${t("summary_types_1_2")} ${share(s.cycle.bleeding.hard)} · ${t("summary_types_6_7")} ${share(s.cycle.bleeding.loose)}`,
+            { days: String(s.cycle.bleedingDays) },
+          )}${line(
+            "summary_on_other_days",
+            `${t("summary_types_1_2")} ${share(s.cycle.other.hard)} · ${t("summary_types_6_7")} ${share(s.cycle.other.loose)}`,
+          )}`
+        : ""
+    }<div class="summary_footer">${t("summary_footer")}</div></div>`;
+  }
+
   return {
     entry: (row) => entry(row).html,
-    document(entries) {
+    document(entries, summary) {
       const body = entries.length === 0 ? h`${t("no_data_yet")}` : new Markup(entries.join(""));
-      return h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${body}</body></html>`
+      return h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${summary ? summaryPage(summary) : ""}${body}</body></html>`
         .html;
     },
   };

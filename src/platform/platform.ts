@@ -77,7 +77,8 @@ export interface ShareRequest {
 /** What the HTML-to-PDF renderer is asked for: an A4 document, as Base64 text. */
 export interface PdfOptions {
   documentSize: "A4";
-  type: "base64";
+  /** Base64 text, or the bytes themselves (made and handed over by the renderer, never decoded here). */
+  type: "base64" | "bytes";
   fileName: string;
 }
 
@@ -124,7 +125,8 @@ export interface Platform {
   openExternalLink(url: string): void;
   files: Files;
   /** Renders report markup into a PDF; rejects when the renderer fails. */
-  renderPdf(markup: string, options: PdfOptions): Promise<string>;
+  renderPdf(markup: string, options: PdfOptions & { type: "base64" }): Promise<string>;
+  renderPdf(markup: string, options: PdfOptions & { type: "bytes" }): Promise<Uint8Array>;
   share(request: ShareRequest): Promise<ShareOutcome>;
   /** Puts a text on the clipboard; false when the system refuses. */
   copyText(text: string): Promise<boolean>;

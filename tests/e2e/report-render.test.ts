@@ -8,7 +8,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LangCode } from "../../src/core/language";
 import { fillPlaceholders } from "../../src/core/placeholders";
-import { buildReportMarkup, type ReportRow } from "../../src/core/report";
+import {
+  buildReportMarkup,
+  createReportBuilder,
+  type ReportRow,
+  type SummaryPage,
+} from "../../src/core/report";
+import { summarize } from "../../src/core/summary";
 import { consts } from "../../src/db/consts";
 import { tables } from "../../src/lang/index";
 import { appsClosedAfterEach, baseUrl, waitForStarted } from "./browser";
@@ -17,16 +23,21 @@ import { embeddedPictures } from "./pdf";
 const start = appsClosedAfterEach();
 const dir = mkdtempSync(join(tmpdir(), "korvane-pdf-"));
 
-function markup(language: LangCode, rows: ReportRow[]) {
+const options = (language: LangCode) => {
   const table = tables[language] as Record<string, string>;
-  return buildReportMarkup(rows, {
+  return {
     dataToShow: "icons_and_text",
     timeFormat: "24h",
     base: baseUrl(),
     language,
     domains: consts,
-    text: (key, values = {}) => fillPlaceholders(table[key] ?? "", key, (n) => values[n]),
-  });
+    text: (key: string, values: Record<string, string> = {}) =>
+      fillPlaceholders(table[key] ?? "", key, (n) => values[n]),
+  };
+};
+
+function markup(language: LangCode, rows: ReportRow[]) {
+  return buildReportMarkup(rows, options(language));
 }
 
 const record = (i: number, notes: string): ReportRow => ({
@@ -74,7 +85,58 @@ const info = (file: string) => execFileSync("pdfinfo", [file]).toString();
 const pages = (file: string) => Number(/Pages:\s+(\d+)/.exec(info(file))?.[1]);
 const squash = (s: string) => s.replace(/\s+/g, " ");
 
+/** A heavy month for the summary: every form, symptom and flag, blood on scattered days, a cycle. */
+function heavyMonth(): { rows: ReportRow[]; summary: SummaryPage } {
+  const rows: ReportRow[] = [];
+  for (let i = 0; i < 75; i++) {
+    const day = String(1 + (i % 30)).padStart(2, "0");
+    rows.push({
+      ...record(i, `note-${i}`),
+      date: `2021-04-${day} ${String(6 + (i % 12)).padStart(2, "0")}:00:00.000`,
+      consistency: i % 8,
+      has_blood: i % 4 === 0 || i % 7 === 0 ? "true" : "false",
+      pain: i % 5,
+      strain: i % 3 === 0 ? "true" : "false",
+      symptoms: consts.symptoms.slice(0, 1 + (i % 9)).join(","),
+      medication: `Medication number ${i % 6}`,
+    });
+  }
+  const events = [
+    { id: 1, entry_type: "menstruation", date: "2021-04-05", first_day: "true", last_day: "false" },
+    { id: 2, entry_type: "menstruation", date: "2021-04-10", first_day: "false", last_day: "true" },
+  ];
+  return {
+    rows: [...rows, ...events],
+    summary: {
+      summary: summarize(rows, events, { from: "2021-04-01", to: "2021-04-30" }, true),
+      profile: "Zoë O'Brien-Łukasiewicz",
+      madeOn: "2021-05-02",
+    },
+  };
+}
+
 describe("the report renderer", () => {
+  it("puts the summary on one A4 page of its own before the entries, in every language", async () => {
+    const { page } = await start();
+    await waitForStarted(page);
+    const { rows, summary } = heavyMonth();
+    for (const language of Object.keys(tables) as LangCode[]) {
+      const builder = createReportBuilder(options(language));
+      const file = await render(
+        page,
+        builder.document(rows.map(builder.entry), summary),
+        `summary-${language}.pdf`,
+      );
+      const table = tables[language] as Record<string, string>;
+      const first = squash(text(file, 1));
+      // Its last line on the first page: nothing ran over onto a second one.
+      expect(first, language).toContain(squash(table.summary_footer ?? ""));
+      expect(first, language).toMatch(/\d+[.,٫]\d ?% \(\d+\/\d+\)/);
+      expect(first, language).not.toMatch(/note-\d/);
+      expect(squash(text(file, 2)), language).toMatch(/note-\d/);
+    }
+  });
+
   it("writes searchable text in Latin, Cyrillic, Devanagari and Japanese on A4 pages", async () => {
     const { page } = await start();
     await waitForStarted(page);

@@ -84,6 +84,11 @@ describe("the report page", () => {
     const at = (s: string) => both.text.indexOf(s);
     expect(at("Ovulation")).toBeLessThan(at("There was no stool!"));
     expect(at("There was no stool!")).toBeLessThan(at("Felt fine"));
+    // The summary leads, on a page of its own, unless switched off.
+    expect(await page.locator("#chk_pdf_summary").isChecked()).toBe(true);
+    expect(both.text.split("\f")[0]).toContain("Summary of self-recorded entries. Not a diagnosis.");
+    expect(both.text.split("\f")[0]).toMatch(/Days with entries: 2 of \d+ days/);
+    expect(both.text.split("\f")[0]).not.toContain("Felt fine");
 
     await page.locator("label:has(input[name=pdf_data_to_show][value=text_only])").click();
     await page.locator("label:has(input[name=pdf_record_order][value=older_first])").click();
@@ -92,7 +97,9 @@ describe("the report page", () => {
     expect(text.text.indexOf("Felt fine")).toBeLessThan(text.text.indexOf("Ovulation"));
 
     await page.locator("label:has(input[name=pdf_data_to_show][value=icons_only])").click();
+    await page.locator("label.toggle:has(#chk_pdf_summary)").click();
     const icons = await exportReport(page);
+    expect(icons.text).not.toContain("Not a diagnosis");
     expect(icons.text).not.toContain("Consistency:");
     expect(icons.text).not.toContain("Presence of blood");
     expect(icons.text).toContain("Felt fine\nafter lunch");
@@ -103,9 +110,13 @@ describe("the report page", () => {
 
     const stored = await page.evaluate(() => {
       const s = (window as unknown as K).korvane.platform.settings;
-      return [s.get("settings_pdf_record_order"), s.get("settings_pdf_data_to_show")];
+      return [
+        s.get("settings_pdf_record_order"),
+        s.get("settings_pdf_data_to_show"),
+        s.get("settings_pdf_summary"),
+      ];
     });
-    expect(stored).toEqual(["older_first", "icons_only"]);
+    expect(stored).toEqual(["older_first", "icons_only", "0"]);
     expect((await events(page)).filter((e) => e.name === "event_export_pdf")).toHaveLength(3);
   });
 
@@ -136,31 +147,29 @@ describe("the report page", () => {
 
     await page.locator("#pdf_period_from").fill("2021-03-06");
     const none = await exportReport(page);
-    expect(none.text.trim().split("\n").filter(Boolean)).toEqual([
-      "Your bowel activities recorded on Korvane",
-      "No data yet",
-    ]);
+    const [summary, entries] = none.text.split("\f");
+    // From after to, as asked: a period of no days.
+    expect(summary).toContain("Days with entries: 0 of 0 days");
+    expect(summary).toContain("Days with blood: none recorded");
+    expect(entries?.trim()).toBe("No data yet");
   });
 
-  it("hides the overlay and shares nothing when the file cannot be written or the renderer fails", async () => {
+  it("hands the report on without writing it into the app's storage, and shares nothing when the renderer fails", async () => {
     const { page, context } = await start();
     const alert = page.locator(".dialog.modal-in .dialog-text");
     await openWithDiary(page);
+    await exportReport(page);
+    const stored = await page.evaluate(async () => {
+      const names: string[] = [];
+      for await (const [name] of (await navigator.storage.getDirectory()) as unknown as AsyncIterable<
+        [string]
+      >)
+        names.push(name);
+      return names;
+    });
+    expect(stored).not.toContain("cache");
     let downloads = 0;
     page.on("download", () => downloads++);
-    // a file where the cache directory should be: the write fails for real
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      await root.removeEntry("cache", { recursive: true }).catch(() => {});
-      const handle = await root.getFileHandle("cache", { create: true });
-      const w = await handle.createWritable();
-      await w.write("not a folder");
-      await w.close();
-    });
-    await page.locator("#btn_export_to_pdf").click();
-    await expect.poll(() => alert.count(), { timeout: 20_000 }).toBe(1);
-    expect(await alert.textContent()).toBe("The file could not be saved");
-    await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
 
     // fonts that cannot be fetched, and were never kept, fail the renderer
     await page.reload();

@@ -54,6 +54,12 @@ const expectedKeys = `
   backup_reason_too_long backup_reason_too_big on_line_{line}_of_the_file
   the_diary_could_not_be_opened restore_an_automatic_copy restore_a_backup_file start_an_empty_diary
   the_damaged_diary_is_kept no_automatic_copy_could_be_opened the_phones_storage_is_full
+  include_a_summary summary summary_period summary_profile summary_made_on summary_days_with_entries
+  {covered}_of_{days}_days summary_how_often summary_visits_per_day median_{median}_lowest_{lowest}_highest_{highest}
+  summary_visits_per_week summary_days_without_stool summary_days_with_three_or_more summary_stool_form
+  summary_types_1_2 summary_types_6_7 summary_visits_without_stool summary_days_with_blood summary_none_recorded
+  summary_other_signs summary_{days}_days summary_none summary_medication summary_form_and_cycle
+  summary_on_bleeding_days_{days} summary_on_other_days summary_footer
 `
   .trim()
   .split(/\s+/)

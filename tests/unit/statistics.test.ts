@@ -116,9 +116,10 @@ describe("period", () => {
       s.pain(period),
       s.symptoms(period),
       s.time(period),
+      s.summaryRecords(period),
     ]);
-    // The screen's seventeen, and the other form of the crossing.
-    expect(issued).toHaveLength(18);
+    // The screen's seventeen, the other form of the crossing and the summary's rows.
+    expect(issued).toHaveLength(19);
     for (const { sql, binds } of issued) {
       const plan = database.exec({
         sql: `EXPLAIN QUERY PLAN ${sql}`,

@@ -168,6 +168,9 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
 
     percentageNoStool: (period: Period) => share("consistency = 0", period),
 
+    /** The few columns the summary counts, one row per record, oldest first. */
+    summaryRecords: (period: Period) => read("date, consistency, has_blood", period, " ORDER BY date"),
+
     consistency: (period: Period) => distribution("consistency", period),
     colors: (period: Period) => distribution("color", period),
     smells: (period: Period) => distribution("smell", period),

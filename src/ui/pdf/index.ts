@@ -1,5 +1,5 @@
-// The page export_to_pdf: the period, the order and what to show; the export (report.ts, loaded
-// with the first one) makes the report, writes it into the cache directory and shares it.
+// The page export_to_pdf: the period, the order, what to show and whether a summary leads; the
+// export (report.ts, loaded with the first one) makes the report and shares it.
 
 import type { ScreenDeps } from "../../app/deps";
 import { SaveFailure } from "../../app/files";
@@ -38,6 +38,9 @@ export function register(deps: ScreenDeps): void {
   const storedShow = String(settings.getSetting(KEY.pdfDataToShow, "icons_and_text"));
   checkRadio("pdf_record_order", ORDERS.includes(storedOrder as never) ? storedOrder : "newest_first");
   checkRadio("pdf_data_to_show", SHOW.includes(storedShow as never) ? storedShow : "icons_and_text");
+  const summarySwitch = () => byId<HTMLInputElement>("chk_pdf_summary");
+  const switchEl = summarySwitch();
+  if (switchEl) switchEl.checked = String(settings.getSetting(KEY.pdfSummary, "1")) !== "0";
 
   function pdfChangePeriod(): void {
     const period = byId<HTMLSelectElement>("pdf_period")?.value ?? "all_time";
@@ -66,6 +69,8 @@ export function register(deps: ScreenDeps): void {
     const show = checkedRadio("pdf_data_to_show") ?? "icons_and_text";
     settings.setSetting(KEY.pdfRecordOrder, order);
     settings.setSetting(KEY.pdfDataToShow, show);
+    const summary = summarySwitch()?.checked ?? true;
+    settings.setSetting(KEY.pdfSummary, summary ? "1" : "0");
     const content = overlayContent(
       `${translateSpecialLangText("generating_file")}...`,
       document.createElement("br"),
@@ -73,7 +78,7 @@ export function register(deps: ScreenDeps): void {
     );
     try {
       const done = await overlay.run(content, () =>
-        import("./report").then((m) => m.makeReport(deps, { order, show, start, end })),
+        import("./report").then((m) => m.makeReport(deps, { order, show, start, end, summary })),
       );
       if (done) log("event_export_pdf");
     } catch (e) {

@@ -1,11 +1,15 @@
-// The export of the report: the rows of the period into markup, the markup into a PDF, the file
-// written into the cache directory and shared. Loaded with the first export.
+// The export of the report: the rows of the period (and their summary) into markup, the markup into
+// a PDF in the renderer's worker, its bytes handed to the share sheet. Loaded with the first export.
 
 import type { ScreenDeps } from "../../app/deps";
 import { KEY } from "../../app/settings";
+import { app } from "../../app/state";
 import { nextTask } from "../../app/tasks";
-import { createReportBuilder, reportFileName } from "../../core/report";
+import { toDateDb } from "../../core/dates";
+import { createReportBuilder, reportFileName, type SummaryPage } from "../../core/report";
+import { summarize, summaryPeriod } from "../../core/summary";
 import { consts } from "../../db/consts";
+import type { Row } from "../../db/engine";
 import { i18n, translateSpecialLangText } from "../../i18n";
 
 const SLICE = 250;
@@ -15,12 +19,23 @@ export interface ReportChoice {
   show: string;
   start: string;
   end: string;
+  /** A summary page of the period before the entries. */
+  summary: boolean;
+}
+
+/** The summary of the rows read, over the period asked for (an open end: the first entry, today). */
+function summaryOf(rows: readonly Row[], start: string, end: string, today: string): SummaryPage["summary"] {
+  const records = rows.filter((r) => r.entry_type !== "menstruation");
+  const days = rows.map((r) => String(r.date).slice(0, 10)).sort();
+  const period = summaryPeriod({ from: start, to: end }, days[0], days[days.length - 1], today);
+  const events = rows.filter((r) => r.entry_type === "menstruation");
+  return summarize(records, events, period, app.action.profile.current.menstruation_track === "true");
 }
 
 /** False when the renderer failed (the user has been told); rejects when saving or sharing failed. */
 export async function makeReport(
   { db, settings, platform, helper, log }: ScreenDeps,
-  { order, show, start, end }: ReportChoice,
+  { order, show, start, end, summary }: ReportChoice,
 ): Promise<boolean> {
   const fileName = reportFileName(helper.now());
   const rows = await db.report.rows(order, start, end);
@@ -38,18 +53,34 @@ export async function makeReport(
     if (i > 0) await nextTask();
     for (const row of rows.slice(i, i + SLICE)) entries.push(builder.entry(row));
   }
-  const markup = builder.document(entries);
-  let base64: string;
+  const today = toDateDb(helper.now());
+  const markup = builder.document(
+    entries,
+    summary
+      ? {
+          summary: summaryOf(rows, start, end, today),
+          profile: String(app.action.profile.current.name ?? ""),
+          madeOn: today,
+        }
+      : undefined,
+  );
+  let bytes: Uint8Array;
   try {
-    base64 = await platform.renderPdf(markup, { documentSize: "A4", type: "base64", fileName });
+    // Made in the renderer's worker and handed on as they are: nothing decoded or written here.
+    bytes = await platform.renderPdf(markup, { documentSize: "A4", type: "bytes", fileName });
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     log("error_pdf", { message });
     void platform.dialogs.alert(`Error: ${message}`);
     return false;
   }
-  const folder = platform.files.cacheDirectory();
-  await helper.savebase64AsPDF(folder, fileName, base64, "application/pdf");
-  await platform.share({ files: [{ folder, name: fileName }] });
+  try {
+    await platform.share({
+      files: [{ name: fileName, content: new Blob([bytes as BlobPart], { type: "application/pdf" }) }],
+    });
+  } catch (e) {
+    platform.diagnostic.log("file not shared", fileName, String(e));
+    void platform.dialogs.alert(translateSpecialLangText("file_could_not_be_shared"));
+  }
   return true;
 }

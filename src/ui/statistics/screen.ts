@@ -16,6 +16,8 @@ import {
   shareText,
   valueLabel,
 } from "../../core/statistics";
+import { formatShare, summarize, summaryPeriod } from "../../core/summary";
+import type { Row } from "../../db/engine";
 import type { Distribution, Statistics } from "../../db/queries/statistics";
 import { ignoreReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
@@ -34,7 +36,7 @@ import {
 } from "./options";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const t = (key: string) => translateSpecialLangText(key);
+const t = (key: string, values?: Record<string, unknown>) => translateSpecialLangText(key, values);
 
 /** The spinner and the translated "loading", built per use so it follows the language. */
 function loadingPlaceholder(): Node[] {
@@ -183,6 +185,57 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
     );
   }
 
+  /** Coverage, frequency, the two form shares and the blood days, as the report's summary counts them. */
+  async function loadSummary(): Promise<void> {
+    const load = begin("wrapper_statistics_summary", loadingPlaceholder);
+    if (!load) return;
+    const asked = period();
+    const records = await statistics.summaryRecords(asked);
+    if (!load.current()) return;
+    const day = (r: Row | undefined) => (r ? String(r.date).slice(0, 10) : undefined);
+    const range = summaryPeriod(
+      asked,
+      day(records[0]),
+      day(records[records.length - 1]),
+      helper.toDateDb(helper.now()),
+    );
+    const s = summarize(records, [], range, false);
+    const decimal = (1.5).toLocaleString(document.documentElement.lang || "en").replace(/\d/g, "") || ".";
+    const number = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1).replace(".", decimal));
+    const shown = (d: string) => {
+      const parsed = parseStored(d);
+      return parsed ? helper.toGeneric(parsed) : d;
+    };
+    const line = (key: string, value: string) => {
+      const row = document.createElement("div");
+      row.className = "statistics_summary_line";
+      const label = document.createElement("strong");
+      label.textContent = `${t(key)}: `;
+      row.append(label, value);
+      return row;
+    };
+    show(load.box, [
+      line("summary_days_with_entries", t("{covered}_of_{days}_days", { covered: s.covered, days: s.days })),
+      line(
+        "summary_visits_per_day",
+        s.perDay
+          ? t("median_{median}_lowest_{lowest}_highest_{highest}", {
+              median: number(s.perDay.median),
+              lowest: s.perDay.lowest,
+              highest: s.perDay.highest,
+            })
+          : "—",
+      ),
+      line("summary_visits_per_week", s.perWeek === null ? "—" : number(s.perWeek)),
+      line("summary_types_1_2", formatShare(s.shares.hard, decimal)),
+      line("summary_types_6_7", formatShare(s.shares.loose, decimal)),
+      line(
+        "summary_days_with_blood",
+        s.bloodDays.length ? s.bloodDays.map(shown).join(", ") : t("summary_none_recorded"),
+      ),
+    ]);
+  }
+
   async function loadFrequency(): Promise<void> {
     const load = begin("wrapper_statistics_frequency", () => []);
     if (!load) return;
@@ -306,6 +359,7 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
     void loadCharts();
     // Started in this order, each issuing its statement at once: results come back in it.
     const loads = [
+      loadSummary(),
       loadPerHour(),
       loadPerDow(),
       loadFrequency(),

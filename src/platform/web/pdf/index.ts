@@ -4,7 +4,7 @@
 import type { PdfOptions } from "../../platform";
 import type { RenderRequest, RenderResponse } from "./protocol";
 
-type Pending = { resolve: (base64: string) => void; reject: (e: Error) => void };
+type Pending = { resolve: (result: string | Uint8Array) => void; reject: (e: Error) => void };
 
 let worker: Worker | null = null;
 const pending = new Map<number, Pending>();
@@ -17,7 +17,7 @@ function start(): Worker {
     const p = pending.get(msg.id);
     if (!p) return;
     pending.delete(msg.id);
-    if (msg.ok) p.resolve(msg.base64);
+    if (msg.ok) p.resolve(msg.result);
     else p.reject(new Error(msg.error));
   };
   // A worker that cannot load or crashes fails what it was doing; the next report starts afresh.
@@ -32,11 +32,18 @@ function start(): Worker {
   return w;
 }
 
-export function renderPdf(markup: string, options: PdfOptions): Promise<string> {
+export function renderPdf(markup: string, options: PdfOptions & { type: "base64" }): Promise<string>;
+export function renderPdf(markup: string, options: PdfOptions & { type: "bytes" }): Promise<Uint8Array>;
+export function renderPdf(markup: string, options: PdfOptions): Promise<string | Uint8Array> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
     worker ??= start();
-    worker.postMessage({ id, markup, fileName: options.fileName } satisfies RenderRequest);
+    worker.postMessage({
+      id,
+      markup,
+      fileName: options.fileName,
+      type: options.type,
+    } satisfies RenderRequest);
   });
 }

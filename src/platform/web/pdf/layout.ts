@@ -53,7 +53,17 @@ function styleOf(el: Node, parent: TextStyle, inProperty: boolean): TextStyle {
       s.color = GREY;
     } else if (c === "property" || c === "flags") s.fontSize = px(12);
     else if (c === "text") s.italics = true;
-    else if (c === "yes") s.bold = true;
+    else if (c === "summary_title") {
+      s.fontSize = px(18);
+      s.bold = true;
+    } else if (c === "summary_heading") {
+      s.fontSize = px(14);
+      s.bold = true;
+    } else if (c === "summary_footer") {
+      s.fontSize = px(10);
+      s.color = GREY;
+      s.italics = true;
+    } else if (c === "yes") s.bold = true;
     else if (c === "no" || c === "none") s.color = GREY;
     else if (EVENT_COLORS[c]) {
       s.color = EVENT_COLORS[c] as string;
@@ -244,6 +254,52 @@ export function layoutReport(markup: string): Layout {
     };
   }
 
+  /** Counts of the seven types as bars drawn as vectors, the count above and the type below each. */
+  function bars(el: Node, s: TextStyle): Obj {
+    const counts = (el.attribs?.["data-counts"] ?? "").split(",").map(Number);
+    const most = Math.max(1, ...counts);
+    const slot = px(44);
+    const width = px(28);
+    const tallest = px(70);
+    const label = (text: string, size: number) => ({
+      text: [leaf(text, { ...s, fontSize: size, bold: false })],
+      width: slot,
+      alignment: "center",
+    });
+    return {
+      stack: [
+        { columns: counts.map((n) => label(String(n), px(11))), columnGap: 0 },
+        {
+          canvas: [
+            ...counts.map((n, i) => {
+              const h = Math.max(n ? px(2) : 0, (n / most) * tallest);
+              return {
+                type: "rect",
+                x: i * slot + (slot - width) / 2,
+                y: tallest - h,
+                w: width,
+                h,
+                color: BROWN,
+              };
+            }),
+            {
+              type: "line",
+              x1: 0,
+              y1: tallest,
+              x2: counts.length * slot,
+              y2: tallest,
+              lineWidth: 0.5,
+              lineColor: GREY,
+            },
+          ],
+        },
+        { columns: counts.map((_, i) => label(String(i + 1), px(12))), columnGap: 0 },
+      ],
+      margin: [0, px(4), 0, px(6)],
+      unbreakable: true,
+    };
+  }
+
   let entries = 0;
 
   function entry(el: Node, s: TextStyle): Obj {
@@ -309,6 +365,11 @@ export function layoutReport(markup: string): Layout {
     if (name === "table" && el.attribs?.id === "top_header") return topHeader(el, s);
     if (name === "table") return flagsTable(el, s);
     if (hasClass(el, "entry")) return entry(el, s);
+    if (hasClass(el, "bars")) return bars(el, s);
+    if (hasClass(el, "summary")) {
+      // A page of its own before the entries.
+      return { stack: flow(el.children ?? [], s, false), pageBreak: "after" };
+    }
     if (hasClass(el, "clear")) return null;
     const prop = inProperty || hasClass(el, "property");
     const own = styleOf(el, s, prop);
@@ -317,9 +378,13 @@ export function layoutReport(markup: string): Layout {
     if (stack.length === 0) return null;
     const margin = hasClass(el, "time")
       ? [0, px(2) + px(2), 0, px(2)]
-      : eventBlock
-        ? [0, px(10), 0, 0]
-        : [0, 0, 0, 0];
+      : hasClass(el, "summary_heading")
+        ? [0, px(10), 0, px(2)]
+        : hasClass(el, "summary_title") || hasClass(el, "summary_footer")
+          ? [0, 0, 0, px(8)]
+          : eventBlock
+            ? [0, px(10), 0, 0]
+            : [0, 0, 0, 0];
     return { stack, margin };
   }
 

@@ -4,7 +4,8 @@ export interface RenderRequest {
   id: number;
   markup: string;
   fileName: string;
+  type: "base64" | "bytes";
 }
 
 export type RenderResponse =
-  { id: number; ok: true; base64: string } | { id: number; ok: false; error: string };
+  { id: number; ok: true; result: string | Uint8Array } | { id: number; ok: false; error: string };

@@ -72,7 +72,11 @@ function withActualText(): Promise<void> {
   return actualTextReady;
 }
 
-async function render(markup: string, fileName: string): Promise<string> {
+async function render(
+  markup: string,
+  fileName: string,
+  type: "base64" | "bytes",
+): Promise<string | Uint8Array> {
   await withActualText();
   const layout = layoutReport(markup);
   const cps = new Set<number>();
@@ -110,13 +114,19 @@ async function render(markup: string, fileName: string): Promise<string> {
     images: Object.fromEntries([...pictures].map(([k, p]) => [k, p.bytes])),
     info: { title: fileName, creator: "Korvane", producer: "Korvane" },
   };
-  return pdfMake.createPdf(doc as unknown as Parameters<typeof pdfMake.createPdf>[0]).getBase64();
+  const pdf = pdfMake.createPdf(doc as unknown as Parameters<typeof pdfMake.createPdf>[0]);
+  if (type === "base64") return pdf.getBase64();
+  return new Uint8Array(await pdf.getBuffer());
 }
 
 self.onmessage = (event: MessageEvent<RenderRequest>) => {
-  const { id, markup, fileName } = event.data;
-  render(markup, fileName).then(
-    (base64) => self.postMessage({ id, ok: true, base64 } satisfies RenderResponse),
+  const { id, markup, fileName, type } = event.data;
+  render(markup, fileName, type).then(
+    // The bytes move to the page rather than being copied.
+    (result) =>
+      self.postMessage({ id, ok: true, result } satisfies RenderResponse, {
+        transfer: typeof result === "string" ? [] : [result.buffer as ArrayBuffer],
+      }),
     (e: unknown) =>
       self.postMessage({
         id,
