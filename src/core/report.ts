@@ -5,7 +5,7 @@ import { escapeHtml } from "./html";
 import { dayRuns, formatShare, type Share, type Summary } from "./summary";
 
 export type ReportRow = Readonly<Record<string, unknown>>;
-export type DataToShow = "icons_only" | "text_only" | "icons_and_text";
+export type DataToShow = "icons_only" | "text_only" | "icons_and_text" | "compact_table";
 
 /** The allowed values of the fields that have a label and a picture. */
 export interface ReportDomains {
@@ -110,6 +110,7 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
   const t = (key: string, values?: Record<string, string>) => o.text(key, values);
   const img = (stem: string, cls = "stat_img_indicator") =>
     h`<img class="${cls}" src="${o.base}img/${stem}.png">`;
+  const compact = o.dataToShow === "compact_table";
   const icons = o.dataToShow !== "text_only";
   const texts = o.dataToShow !== "icons_only";
   const d = o.domains;
@@ -232,7 +233,70 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
     return h`<div class="${cls}"><img src="${o.base}img/${picture}.png"> ${t(key)}</div>`;
   }
 
+  /** The compact table's row of a record: one line of short values, the free texts in full. */
+  function compactRecord(r: ReportRow): Part[] {
+    const { c, c2, color, pain, time } = recordValues(r);
+    const stool = c !== 0;
+    const type = !stool
+      ? h`${img("poop0", "compact_img")}`
+      : d.consistencies.includes(c)
+        ? h`${img(`poop${c}`, "compact_img")} ${c}${c2 > 0 && d.consistencies.includes(c2) ? ` + ${c2}` : ""}`
+        : str(r.consistency);
+    const flags = [
+      isTrue(r.has_blood) && t("blood"),
+      stool && isTrue(r.mucus) && t("mucus"),
+      isTrue(r.strain) && t("label_strain_true"),
+      stool && isTrue(r.has_food) && t("food"),
+      stool && isTrue(r.is_float) && t("float"),
+      isTrue(r.flatulence) && t("flatulence"),
+      pain > 0 && d.pains.includes(pain) && t(`label_pain_${pain}`),
+    ].filter((f): f is string => typeof f === "string");
+    const codes = str(r.symptoms)
+      .split(",")
+      .filter((s) => s !== "");
+    const free = (key: string, value: unknown) =>
+      isAbsent(value) ? "" : h`<div><strong>${t(key)}: </strong>${multiline(str(value))}</div>`;
+    return [
+      formatTime(str(r.date), o.timeFormat),
+      type,
+      stool && color !== "" ? label(d.colors.includes(color), `label_color_${color}`, color) : "",
+      flags.join(", "),
+      time > 0
+        ? time === 1
+          ? t("less_than_5_minutes")
+          : t("{minutes}_minutes", { minutes: String(time) })
+        : "",
+      codes.map((s) => label(d.symptoms.includes(s), `label_symptom_${s}`, s)).join(", "),
+      h`${free("extra_notes", r.notes)}${free("summary_medication", r.medication)}${free("food_information", r.f_i)}`,
+    ];
+  }
+
+  function compactEntry(r: ReportRow): Markup {
+    const date = str(r.date);
+    const day = `${date.slice(8, 10)} ${t(`short_month_${date.slice(5, 7)}`)} ${date.slice(0, 4)}`;
+    if (r.entry_type === "menstruation") {
+      const kind = EVENTS.find(([flag]) => isTrue(r[flag]));
+      const shown = kind
+        ? h`<span class="${kind[1]}">${img(kind[2], "compact_img")} ${t(kind[3])}</span>`
+        : "";
+      return h`<tr class="entry_row"><td>${day}</td><td colspan="7">${shown}</td></tr>`;
+    }
+    return h`<tr class="entry_row"><td>${day}</td>${compactRecord(r).map((cell) => h`<td>${cell}</td>`)}</tr>`;
+  }
+
+  const COMPACT_HEADS = [
+    "date",
+    "time",
+    "consistency",
+    "color",
+    "compact_signs",
+    "time_on_toilet",
+    "symptoms_sensations",
+    "extra_notes",
+  ];
+
   function entry(r: ReportRow): Markup {
+    if (compact) return compactEntry(r);
     const date = str(r.date);
     const data = r.entry_type === "menstruation" ? event(r) : record(r);
     return h`<div class="entry"><div class="date">${date.slice(8, 10)} <small>${t(`short_month_${date.slice(5, 7)}`)}</small><div class="year">${date.slice(0, 4)}</div> <div class="dow">${t(`dow_${str(r.day_of_week)}`)}</div></div><div class="entry_data">${data}</div><div class="clear"></div></div>`;
@@ -293,7 +357,13 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
   return {
     entry: (row) => entry(row).html,
     document(entries, summary) {
-      const body = entries.length === 0 ? h`${t("no_data_yet")}` : new Markup(entries.join(""));
+      const rows = new Markup(entries.join(""));
+      const body =
+        entries.length === 0
+          ? h`${t("no_data_yet")}`
+          : compact
+            ? h`<table class="entries"><tr>${COMPACT_HEADS.map((k) => h`<th>${t(k)}</th>`)}</tr>${rows}</table>`
+            : rows;
       return h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${summary ? summaryPage(summary) : ""}${body}</body></html>`
         .html;
     },

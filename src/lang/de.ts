@@ -409,4 +409,6 @@ export const de = {
   "summary_on_bleeding_days_{days}": "An Tagen der Periode ({days} Tage)",
   summary_on_other_days: "An den übrigen Tagen",
   summary_footer: "Zusammenfassung selbst erfasster Einträge. Keine Diagnose.",
+  compact_table: "Kompakte Tabelle",
+  compact_signs: "Merkmale",
 } satisfies LangTable;

@@ -402,6 +402,8 @@ export const en = {
   "summary_on_bleeding_days_{days}": "On days of bleeding ({days} days)",
   summary_on_other_days: "On the other days",
   summary_footer: "Summary of self-recorded entries. Not a diagnosis.",
+  compact_table: "Compact table",
+  compact_signs: "Signs",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

@@ -409,4 +409,6 @@ export const esES = {
   "summary_on_bleeding_days_{days}": "En los días de menstruación ({days} días)",
   summary_on_other_days: "En los demás días",
   summary_footer: "Resumen de registros realizados por la propia persona. No es un diagnóstico.",
+  compact_table: "Tabla compacta",
+  compact_signs: "Signos",
 } satisfies LangTable;

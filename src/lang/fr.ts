@@ -409,4 +409,6 @@ export const fr = {
   "summary_on_bleeding_days_{days}": "Les jours de règles ({days} jours)",
   summary_on_other_days: "Les autres jours",
   summary_footer: "Résumé des entrées notées par la personne elle-même. Ceci n’est pas un diagnostic.",
+  compact_table: "Tableau compact",
+  compact_signs: "Signes",
 } satisfies LangTable;

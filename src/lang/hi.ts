@@ -397,4 +397,6 @@ export const hi = {
   "summary_on_bleeding_days_{days}": "पीरियड के दिनों में ({days} दिन)",
   summary_on_other_days: "बाकी दिनों में",
   summary_footer: "खुद दर्ज की गई एंट्री का सारांश। यह निदान नहीं है।",
+  compact_table: "संक्षिप्त तालिका",
+  compact_signs: "संकेत",
 } satisfies LangTable;

@@ -411,4 +411,6 @@ export const it = {
   "summary_on_bleeding_days_{days}": "Nei giorni delle mestruazioni ({days} giorni)",
   summary_on_other_days: "Negli altri giorni",
   summary_footer: "Riepilogo delle registrazioni fatte dalla persona stessa. Non è una diagnosi.",
+  compact_table: "Tabella compatta",
+  compact_signs: "Segni",
 } satisfies LangTable;

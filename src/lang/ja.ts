@@ -397,4 +397,6 @@ export const ja = {
   "summary_on_bleeding_days_{days}": "生理中の日（{days}日）",
   summary_on_other_days: "それ以外の日",
   summary_footer: "本人が記録した内容の要約であり、診断ではありません。",
+  compact_table: "コンパクトな表",
+  compact_signs: "指標",
 } satisfies LangTable;

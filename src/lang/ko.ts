@@ -389,4 +389,6 @@ export const ko = {
   "summary_on_bleeding_days_{days}": "생리 중인 날({days}일)",
   summary_on_other_days: "그 외의 날",
   summary_footer: "본인이 직접 기록한 내용의 요약이며, 진단이 아닙니다.",
+  compact_table: "간단한 표",
+  compact_signs: "징후",
 } satisfies LangTable;

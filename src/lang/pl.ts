@@ -409,4 +409,6 @@ export const pl = {
   "summary_on_bleeding_days_{days}": "W dniach miesiączki ({days} dni)",
   summary_on_other_days: "W pozostałe dni",
   summary_footer: "Podsumowanie samodzielnie dokonanych wpisów. Nie stanowi diagnozy.",
+  compact_table: "Zwarta tabela",
+  compact_signs: "Oznaki",
 } satisfies LangTable;

@@ -408,4 +408,6 @@ export const ptBR = {
   "summary_on_bleeding_days_{days}": "Nos dias de menstruação ({days} dias)",
   summary_on_other_days: "Nos demais dias",
   summary_footer: "Resumo de registros feitos pela própria pessoa. Não é um diagnóstico.",
+  compact_table: "Tabela compacta",
+  compact_signs: "Sinais",
 } satisfies LangTable;

@@ -408,4 +408,6 @@ export const ru = {
   "summary_on_bleeding_days_{days}": "В дни менструации ({days} дн.)",
   summary_on_other_days: "В остальные дни",
   summary_footer: "Сводка записей самонаблюдения. Не является диагнозом.",
+  compact_table: "Компактная таблица",
+  compact_signs: "Признаки",
 } satisfies LangTable;

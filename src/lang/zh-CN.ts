@@ -382,4 +382,6 @@ export const zhCN = {
   "summary_on_bleeding_days_{days}": "经期内（{days} 天）",
   summary_on_other_days: "非经期",
   summary_footer: "本摘要依据本人自行记录的内容整理，并非诊断。",
+  compact_table: "紧凑表格",
+  compact_signs: "指标",
 } satisfies LangTable;

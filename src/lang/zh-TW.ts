@@ -384,4 +384,6 @@ export const zhTW = {
   "summary_on_bleeding_days_{days}": "月經期間（{days} 天）",
   summary_on_other_days: "非月經期間",
   summary_footer: "本摘要依據本人自行記錄的內容整理，並非診斷。",
+  compact_table: "精簡表格",
+  compact_signs: "指標",
 } satisfies LangTable;

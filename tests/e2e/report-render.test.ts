@@ -158,6 +158,40 @@ describe("the report renderer", () => {
     }
   });
 
+  it("fits a dozen ordinary entries or more on a page of the compact table, never cutting a row", async () => {
+    const { page } = await start();
+    await waitForStarted(page);
+    const long = "a longer note that has to wrap within its column ".repeat(6);
+    const rows: ReportRow[] = Array.from({ length: 60 }, (_, i) =>
+      record(i, i % 10 === 9 ? `${long}\nend-${i}` : `note ${i}\nend-${i}`),
+    );
+    rows.splice(5, 0, {
+      id: 1,
+      entry_type: "menstruation",
+      date: "2021-03-04",
+      day_of_week: "5",
+      first_day: "true",
+    });
+    const builder = createReportBuilder({ ...options("en"), dataToShow: "compact_table" });
+    const file = await render(page, builder.document(rows.map(builder.entry)), "compact.pdf");
+    const count = pages(file);
+    // 61 rows, every tenth with a long note
+    expect(count).toBeLessThanOrEqual(Math.ceil(61 / 12));
+    const seen = new Set<number>();
+    for (let p = 1; p <= count; p++) {
+      const onPage = text(file, p);
+      // The header on every page, and each row whole on one.
+      expect(onPage).toMatch(/^\s*(Your bowel activities recorded on Korvane\s+)?Date\s/);
+      for (const m of onPage.matchAll(/start-(\d+)/g)) {
+        expect(onPage, `row ${m[1]} on page ${p}`).toContain(`end-${m[1]}`);
+        seen.add(Number(m[1]));
+      }
+    }
+    expect(seen.size).toBe(60);
+    expect(squash(text(file))).toContain("1st day of the menstrual cycle");
+    expect(squash(text(file))).toContain(squash(long).trim());
+  });
+
   it("adds pages as entries grow and never cuts an entry at a page break", async () => {
     const { page } = await start();
     await waitForStarted(page);

@@ -118,6 +118,14 @@ describe("the report page", () => {
     });
     expect(stored).toEqual(["older_first", "icons_only", "0"]);
     expect((await events(page)).filter((e) => e.name === "event_export_pdf")).toHaveLength(3);
+
+    await page.locator("label:has(input[name=pdf_data_to_show][value=compact_table])").click();
+    const table = await exportReport(page);
+    // One row per entry under the column heads, not the labelled properties.
+    for (const head of ["Date", "Consistency", "Signs", "Time on", "Extra notes"])
+      expect(table.text).toContain(head);
+    expect(table.text).not.toContain("Consistency:");
+    expect(table.text).toContain("Felt fine");
   });
 
   it("reads a chosen period and says so when it is empty", async () => {

@@ -60,6 +60,7 @@ const expectedKeys = `
   summary_types_1_2 summary_types_6_7 summary_visits_without_stool summary_days_with_blood summary_none_recorded
   summary_other_signs summary_{days}_days summary_none summary_medication summary_form_and_cycle
   summary_on_bleeding_days_{days} summary_on_other_days summary_footer
+  compact_table compact_signs
 `
   .trim()
   .split(/\s+/)

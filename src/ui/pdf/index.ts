@@ -13,7 +13,7 @@ import { overlayContent } from "../shell/overlay";
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 const ORDERS = ["older_first", "newest_first"] as const;
-const SHOW = ["icons_only", "text_only", "icons_and_text"] as const;
+const SHOW = ["icons_only", "text_only", "icons_and_text", "compact_table"] as const;
 
 function checkRadio(name: string, value: string): void {
   for (const input of document.querySelectorAll<HTMLInputElement>(`input[type=radio][name="${name}"]`))

@@ -233,6 +233,48 @@ export function layoutReport(markup: string): Layout {
     };
   }
 
+  /**
+   * The compact table: a row per entry in small type, the header repeated on every page, and no
+   * row split across two (its free texts wrap within their column).
+   */
+  function entriesTable(el: Node, s: TextStyle): Obj {
+    const cs: TextStyle = { ...s, fontSize: px(10.5) };
+    const rows = findAll(el, "tr").map((tr) => {
+      const cells: Obj[] = [];
+      for (const cell of (tr.children ?? []).filter(isElement)) {
+        const header = cell.name === "th";
+        const span = Number(cell.attribs?.colspan) || 1;
+        const style = header ? { ...cs, bold: true, color: "#666666" } : cs;
+        cells.push({
+          stack: flow(cell.children ?? [], style, false, px(14)),
+          fillColor: header ? "#EEEEEE" : undefined,
+          ...(span > 1 ? { colSpan: span } : {}),
+        });
+        // pdfmake wants a place for each column a cell spans
+        for (let i = 1; i < span; i++) cells.push({});
+      }
+      return cells;
+    });
+    return {
+      table: {
+        headerRows: 1,
+        dontBreakRows: true,
+        widths: [px(62), px(34), px(66), px(50), px(76), px(46), px(76), "*"],
+        body: rows,
+      },
+      margin: [0, px(4), 0, 0],
+      layout: {
+        hLineWidth: () => px(0.75),
+        vLineWidth: () => 0,
+        hLineColor: () => "#DDDDDD",
+        paddingLeft: () => px(3),
+        paddingRight: () => px(3),
+        paddingTop: () => px(3),
+        paddingBottom: () => px(3),
+      },
+    };
+  }
+
   function topHeader(el: Node, s: TextStyle): Obj {
     const icon = findAll(el, "img")[0];
     const heading = findAll(el, "h1")[0];
@@ -363,6 +405,7 @@ export function layoutReport(markup: string): Layout {
         margin: [0, px(8), 0, px(8)],
       };
     if (name === "table" && el.attribs?.id === "top_header") return topHeader(el, s);
+    if (name === "table" && hasClass(el, "entries")) return entriesTable(el, s);
     if (name === "table") return flagsTable(el, s);
     if (hasClass(el, "entry")) return entry(el, s);
     if (hasClass(el, "bars")) return bars(el, s);
