@@ -186,6 +186,8 @@ await import("./statistics-page.mjs");
 // The start of the app at 4× CPU throttle beside the engine floor, and the first load's size.
 await import("./startup.mjs");
 await import("./game.mjs");
+// The same later start on 40,000 records beside an empty diary.
+await import("./large-start.mjs");
 
 // The PDF report: its own build of the app and its own browser.
 const { benchReport } = await import("./report.mjs");
