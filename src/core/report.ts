@@ -2,7 +2,7 @@
 // Built as a string so it needs no DOM; every value goes in escaped unless it is Markup we built.
 
 import { escapeHtml } from "./html";
-import { dayRuns, formatShare, type Share, type Summary } from "./summary";
+import { dayRuns, decimalSign, formatFigure, formatShare, type Share, type Summary } from "./summary";
 
 export type ReportRow = Readonly<Record<string, unknown>>;
 export type DataToShow = "icons_only" | "text_only" | "icons_and_text" | "compact_table";
@@ -124,6 +124,17 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
       ? ""
       : h`<div class="property"><strong>${t(key)}: </strong><span class="text">${multiline(str(value))}</span></div>`;
 
+  const toiletTime = (time: number) =>
+    time === 1 ? t("less_than_5_minutes") : t("{minutes}_minutes", { minutes: String(time) });
+  const symptomLabels = (r: ReportRow) =>
+    str(r.symptoms)
+      .split(",")
+      .filter((s) => s !== "")
+      .map((s) => label(d.symptoms.includes(s), `label_symptom_${s}`, s));
+  /** A day as the entries show it: 08 Mar 2021. */
+  const day = (date: string) =>
+    `${date.slice(8, 10)} ${t(`short_month_${date.slice(5, 7)}`)} ${date.slice(0, 4)}`;
+
   /** The values both the picture row and the property rows read. */
   const recordValues = (r: ReportRow) => ({
     c: num(r.consistency),
@@ -191,22 +202,12 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
           property("volume", label(d.volumes.includes(volume), `label_volume_${volume}`, r.volume)),
         !isAbsent(r.pain) && property("pain", label(d.pains.includes(pain), `label_pain_${pain}`, r.pain)),
       ]
-    }${
-      time > 0 &&
-      property(
-        "time_on_toilet",
-        time === 1 ? t("less_than_5_minutes") : t("{minutes}_minutes", { minutes: String(time) }),
-      )
-    }`;
+    }${time > 0 && property("time_on_toilet", toiletTime(time))}`;
   }
 
   function symptomsRow(r: ReportRow): Part {
-    const codes = str(r.symptoms)
-      .split(",")
-      .filter((s) => s !== "");
-    if (codes.length === 0) return "";
-    const labels = codes.map((s) => label(d.symptoms.includes(s), `label_symptom_${s}`, s));
-    return property("symptoms_sensations", labels.join(", "));
+    const labels = symptomLabels(r);
+    return labels.length ? property("symptoms_sensations", labels.join(", ")) : "";
   }
 
   function record(r: ReportRow): Markup {
@@ -226,8 +227,10 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
     ["spotting", "menstruation_spotting", "splotch", "spotting"],
   ] as const;
 
+  const eventKind = (r: ReportRow) => EVENTS.find(([flag]) => isTrue(r[flag]));
+
   function event(r: ReportRow): Part {
-    const kind = EVENTS.find(([flag]) => isTrue(r[flag]));
+    const kind = eventKind(r);
     if (!kind) return "";
     const [, cls, picture, key] = kind;
     return h`<div class="${cls}"><img src="${o.base}img/${picture}.png"> ${t(key)}</div>`;
@@ -251,9 +254,6 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
       isTrue(r.flatulence) && t("flatulence"),
       pain > 0 && d.pains.includes(pain) && t(`label_pain_${pain}`),
     ].filter((f): f is string => typeof f === "string");
-    const codes = str(r.symptoms)
-      .split(",")
-      .filter((s) => s !== "");
     const free = (key: string, value: unknown) =>
       isAbsent(value) ? "" : h`<div><strong>${t(key)}: </strong>${multiline(str(value))}</div>`;
     return [
@@ -261,27 +261,22 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
       type,
       stool && color !== "" ? label(d.colors.includes(color), `label_color_${color}`, color) : "",
       flags.join(", "),
-      time > 0
-        ? time === 1
-          ? t("less_than_5_minutes")
-          : t("{minutes}_minutes", { minutes: String(time) })
-        : "",
-      codes.map((s) => label(d.symptoms.includes(s), `label_symptom_${s}`, s)).join(", "),
+      time > 0 ? toiletTime(time) : "",
+      symptomLabels(r).join(", "),
       h`${free("extra_notes", r.notes)}${free("summary_medication", r.medication)}${free("food_information", r.f_i)}`,
     ];
   }
 
   function compactEntry(r: ReportRow): Markup {
-    const date = str(r.date);
-    const day = `${date.slice(8, 10)} ${t(`short_month_${date.slice(5, 7)}`)} ${date.slice(0, 4)}`;
+    const date = day(str(r.date));
     if (r.entry_type === "menstruation") {
-      const kind = EVENTS.find(([flag]) => isTrue(r[flag]));
+      const kind = eventKind(r);
       const shown = kind
         ? h`<span class="${kind[1]}">${img(kind[2], "compact_img")} ${t(kind[3])}</span>`
         : "";
-      return h`<tr class="entry_row"><td>${day}</td><td colspan="7">${shown}</td></tr>`;
+      return h`<tr class="entry_row"><td>${date}</td><td colspan="7">${shown}</td></tr>`;
     }
-    return h`<tr class="entry_row"><td>${day}</td>${compactRecord(r).map((cell) => h`<td>${cell}</td>`)}</tr>`;
+    return h`<tr class="entry_row"><td>${date}</td>${compactRecord(r).map((cell) => h`<td>${cell}</td>`)}</tr>`;
   }
 
   const COMPACT_HEADS = [
@@ -302,11 +297,8 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
     return h`<div class="entry"><div class="date">${date.slice(8, 10)} <small>${t(`short_month_${date.slice(5, 7)}`)}</small><div class="year">${date.slice(0, 4)}</div> <div class="dow">${t(`dow_${str(r.day_of_week)}`)}</div></div><div class="entry_data">${data}</div><div class="clear"></div></div>`;
   }
 
-  /** A day as the entries show it: 08 Mar 2021. */
-  const day = (d: string) => `${d.slice(8, 10)} ${t(`short_month_${d.slice(5, 7)}`)} ${d.slice(0, 4)}`;
-  // The decimal sign of the report's language, as its numbers are read there.
-  const decimal = (1.5).toLocaleString(o.language).replace(/\d/g, "") || ".";
-  const number = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1).replace(".", decimal));
+  const decimal = decimalSign(o.language);
+  const number = (n: number) => formatFigure(n, decimal);
   const share = (x: Share) => formatShare(x, decimal);
   const line = (key: string, value: Part, values?: Record<string, string>) =>
     h`<div class="property summary_line"><strong>${t(key, values)}: </strong><span>${value}</span></div>`;

@@ -214,6 +214,13 @@ export function summarize(
   };
 }
 
+/** The decimal sign of a language, as its numbers are read there. */
+export const decimalSign = (language: string) => (1.5).toLocaleString(language).replace(/\d/g, "") || ".";
+
+/** A whole number as it is, another with one decimal and the given sign. */
+export const formatFigure = (n: number, decimal = ".") =>
+  Number.isInteger(n) ? String(n) : n.toFixed(1).replace(".", decimal);
+
 /** "25.0% (15/60)", one decimal, from the counts; a dash when there is nothing to share. */
 export function formatShare(s: Share, decimal = "."): string {
   if (!s.of) return "—";

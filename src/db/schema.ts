@@ -64,14 +64,18 @@ export class MigrationFailure extends Error {
 
 const statement = (sql: string): Statement => ({ sql, binds: [] });
 
-async function readSilently(runner: Runner, sql: string, binds: Binds = []): Promise<Row[]> {
+/** A step of the migration, run silently: its failure is the migration's. */
+async function migrating<T>(work: Promise<T>): Promise<T> {
   try {
-    return (await runner._query(sql, binds, "read", { silent: true })).rows;
+    return await work;
   } catch (e) {
     if (isReported(e)) throw new MigrationFailure(e.error);
     throw e;
   }
 }
+
+const readSilently = async (runner: Runner, sql: string, binds: Binds = []): Promise<Row[]> =>
+  (await migrating(runner._query(sql, binds, "read", { silent: true }))).rows;
 
 /** The steps that bring a database of any earlier version up to this one, read from what it holds. */
 async function migrationSteps(runner: Runner): Promise<Statement[]> {
@@ -139,13 +143,7 @@ async function ensureProfiles(runner: Runner, host: SchemaHost): Promise<void> {
 export async function createDatabase(runner: Runner, host: SchemaHost): Promise<void> {
   const [version] = await readSilently(runner, "PRAGMA user_version");
   if (Number(version?.user_version ?? 0) < SCHEMA_VERSION) {
-    const steps = await migrationSteps(runner);
-    try {
-      await runner.bulk(steps, { silent: true });
-    } catch (e) {
-      if (isReported(e)) throw new MigrationFailure(e.error);
-      throw e;
-    }
+    await migrating(runner.bulk(await migrationSteps(runner), { silent: true }));
   }
   await ensureProfiles(runner, host);
 }

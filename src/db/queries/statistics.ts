@@ -19,6 +19,7 @@ import {
 import { colors, consistencies, pains, smells, symptoms, times, volumes } from "../consts";
 import type { Binds } from "../engine";
 import type { Runner } from "../runner";
+import { periodWhere } from "./period";
 
 const yesNo = ["false", "true"] as const;
 const hours = Array.from({ length: 24 }, (_, h) => h);
@@ -85,24 +86,6 @@ export interface Distribution {
 export interface SymptomCounts {
   total: number;
   counts: Record<(typeof symptoms)[number], number>;
-}
-
-// '~' sorts after every character of a stored moment, so `date < to~` takes in the whole of day `to`.
-export const upperBound = (to: string) => `${to}~`;
-
-/** The profile and period condition, with its binds. */
-export function periodWhere(profile: number, { from, to }: Period): { where: string; binds: Binds } {
-  let where = "profile = ?";
-  const binds: (string | number)[] = [profile];
-  if (from) {
-    where += " AND date >= ?";
-    binds.push(from);
-  }
-  if (to) {
-    where += " AND date < ?";
-    binds.push(upperBound(to));
-  }
-  return { where, binds };
 }
 
 // Over groups of equal symptom texts `s` of `n` records. Each symptom counts once per record,

@@ -14,18 +14,20 @@ export const NULL_LOG_COLUMNS = LOG_COLUMNS.split(", ")
   .map((c) => `NULL AS ${c}`)
   .join(", ");
 
+const LOG_ENTRIES =
+  `SELECT id, date, day_of_week, 'log' AS entry_type, ${LOG_COLUMNS}, ` +
+  "NULL AS first_day, NULL AS ovulation, NULL AS last_day, NULL AS spotting FROM log";
+const eventEntries = (eventTime: string) =>
+  `SELECT id, date || '${eventTime}' AS date, day_of_week, 'menstruation' AS entry_type, ` +
+  `${NULL_LOG_COLUMNS}, first_day, ovulation, last_day, spotting FROM menstruation`;
+
 /**
  * Records and events in one row shape; `eventTime` follows an event's day so that it heads its day
  * in either direction. UNION ALL returns exactly what UNION would (rows of the two tables differ in
  * entry_type, ids are unique within each), without sorting the whole diary to dedupe.
  */
 export function unifiedEntries(eventTime: string, logWhere: string, eventWhere: string): string {
-  return (
-    `SELECT id, date, day_of_week, 'log' AS entry_type, ${LOG_COLUMNS}, ` +
-    `NULL AS first_day, NULL AS ovulation, NULL AS last_day, NULL AS spotting FROM log WHERE ${logWhere} ` +
-    `UNION ALL SELECT id, date || '${eventTime}' AS date, day_of_week, 'menstruation' AS entry_type, ` +
-    `${NULL_LOG_COLUMNS}, first_day, ovulation, last_day, spotting FROM menstruation WHERE ${eventWhere}`
-  );
+  return `${LOG_ENTRIES} WHERE ${logWhere} UNION ALL ${eventEntries(eventTime)} WHERE ${eventWhere}`;
 }
 
 /** An event's place in the timeline: its day's last moment, so that it heads its day. */
@@ -40,9 +42,6 @@ export interface TimelineCursor {
   entry_type: "log" | "menstruation";
   id: number;
 }
-
-const LOG_PAGE = `SELECT id, date, day_of_week, 'log' AS entry_type, ${LOG_COLUMNS}, NULL AS first_day, NULL AS ovulation, NULL AS last_day, NULL AS spotting FROM log`;
-const EVENT_PAGE = `SELECT id, date || '${EVENT_TIME}' AS date, day_of_week, 'menstruation' AS entry_type, ${NULL_LOG_COLUMNS}, first_day, ovulation, last_day, spotting FROM menstruation`;
 
 /**
  * One page of the timeline after `after` (from the top without it), read by position: each kind's
@@ -79,10 +78,10 @@ export function timelinePage(
     eventWhere.push("date <= substr(?, 1, 10)");
     eventBinds.push(after.date);
   }
-  const logs = `${LOG_PAGE} WHERE ${logWhere.join(" AND ")} ORDER BY date DESC, id DESC LIMIT ?`;
+  const logs = `${LOG_ENTRIES} WHERE ${logWhere.join(" AND ")} ORDER BY date DESC, id DESC LIMIT ?`;
   if (!tracks) return { sql: logs, binds: [...logBinds, size] };
   // The table's own date (the result's is the computed one), which the index holds in order.
-  const events = `${EVENT_PAGE} WHERE ${eventWhere.join(" AND ")} ORDER BY menstruation.date DESC, menstruation.id DESC LIMIT ?`;
+  const events = `${eventEntries(EVENT_TIME)} WHERE ${eventWhere.join(" AND ")} ORDER BY menstruation.date DESC, menstruation.id DESC LIMIT ?`;
   return {
     sql:
       `SELECT * FROM (${logs}) UNION ALL SELECT * FROM (${events}) ` +

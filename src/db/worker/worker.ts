@@ -44,11 +44,25 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
   }
 }
 
-async function open(name: string): Promise<void> {
+/** The engine and its file pool, installed once. */
+async function filePool(): Promise<Pool> {
   const sqlite3 = await engine;
   namespace = sqlite3;
   pool ??= await installPool(sqlite3);
-  const opened = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  return pool;
+}
+
+/** Where the copies of database `name` live: files of the pool beside it. */
+const copyStore = (name: string, files: Pool): CopyStore => ({
+  prefix: `/${name}`,
+  names: () => files.getFileNames(),
+  // The pool names the file only once every byte is written and flushed.
+  write: (file, image) => void files.importDb(file, image),
+});
+
+async function open(name: string): Promise<void> {
+  const files = await filePool();
+  const opened = new files.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {
     // Reading the header now turns a damaged or foreign file into an open failure.
     opened.exec("PRAGMA schema_version");
@@ -57,13 +71,7 @@ async function open(name: string): Promise<void> {
     throw e;
   }
   db = opened;
-  const files = pool;
-  store = {
-    prefix: `/${name}`,
-    names: () => files.getFileNames(),
-    // The pool names the file only once every byte is written and flushed.
-    write: (file, image) => void files.importDb(file, image),
-  };
+  store = copyStore(name, files);
 }
 
 /** Diaries set aside by a recovery, in the plain origin-private file system (never in the pool). */
@@ -94,19 +102,12 @@ async function setAside(files: Pool, file: string): Promise<void> {
 
 /** Puts the newest sound copy (or an empty diary) where the diary was, the diary kept aside. */
 async function recover(name: string, from: RecoverFrom): Promise<CopyInfo | null> {
-  const sqlite3 = await engine;
-  namespace = sqlite3;
-  pool ??= await installPool(sqlite3);
-  const files = pool;
+  const files = await filePool();
   const file = `/${name}.sqlite3`;
   let found: CopyInfo | null = null;
   let image: Uint8Array | null = null;
   if (from === "copy") {
-    found = findSoundCopy((copy) => new files.OpfsSAHPoolDb(copy), {
-      prefix: `/${name}`,
-      names: () => files.getFileNames(),
-      write: () => {},
-    });
+    found = findSoundCopy((copy) => new files.OpfsSAHPoolDb(copy), copyStore(name, files));
     if (!found) throw Object.assign(new Error("no automatic copy could be opened"), { code: "no_copy" });
     image = await files.exportFile(found.name);
   }

@@ -2,7 +2,6 @@
 // export (report.ts, loaded with the first one) makes the report and shares it.
 
 import type { ScreenDeps } from "../../app/deps";
-import { SaveFailure } from "../../app/files";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { addDays, toDateDb } from "../../core/dates";
@@ -82,8 +81,8 @@ export function register(deps: ScreenDeps): void {
       );
       if (done) log("event_export_pdf");
     } catch (e) {
-      if (isReported(e) || e instanceof SaveFailure) return;
-      // the share sheet, the file's read-back or loading the export failed: the user is told, the
+      if (isReported(e)) return;
+      // the share sheet or loading the export failed: the user is told, the
       // page stays usable, the cause is kept in the diagnostic log
       platform.diagnostic.log("report not shared", String(e));
       void platform.dialogs.alert(translateSpecialLangText("file_could_not_be_shared"));

@@ -32,7 +32,7 @@ function summaryOf(rows: readonly Row[], start: string, end: string, today: stri
   return summarize(records, events, period, app.action.profile.current.menstruation_track === "true");
 }
 
-/** False when the renderer failed (the user has been told); rejects when saving or sharing failed. */
+/** False when the renderer failed (the user has been told); rejects when sharing failed. */
 export async function makeReport(
   { db, settings, platform, helper, log }: ScreenDeps,
   { order, show, start, end, summary }: ReportChoice,
@@ -74,13 +74,9 @@ export async function makeReport(
     void platform.dialogs.alert(`Error: ${message}`);
     return false;
   }
-  try {
-    await platform.share({
-      files: [{ name: fileName, content: new Blob([bytes as BlobPart], { type: "application/pdf" }) }],
-    });
-  } catch (e) {
-    platform.diagnostic.log("file not shared", fileName, String(e));
-    void platform.dialogs.alert(translateSpecialLangText("file_could_not_be_shared"));
-  }
+  // A share that fails rejects: the page tells the user.
+  await platform.share({
+    files: [{ name: fileName, content: new Blob([bytes as BlobPart], { type: "application/pdf" }) }],
+  });
   return true;
 }

@@ -16,7 +16,7 @@ import {
   shareText,
   valueLabel,
 } from "../../core/statistics";
-import { formatShare, summarize, summaryPeriod } from "../../core/summary";
+import { decimalSign, formatFigure, formatShare, summarize, summaryPeriod } from "../../core/summary";
 import type { Row } from "../../db/engine";
 import type { Distribution, Statistics } from "../../db/queries/statistics";
 import { ignoreReported } from "../../db/runner";
@@ -200,8 +200,8 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
       helper.toDateDb(helper.now()),
     );
     const s = summarize(records, [], range, false);
-    const decimal = (1.5).toLocaleString(document.documentElement.lang || "en").replace(/\d/g, "") || ".";
-    const number = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1).replace(".", decimal));
+    const decimal = decimalSign(document.documentElement.lang || "en");
+    const number = (n: number) => formatFigure(n, decimal);
     const shown = (d: string) => {
       const parsed = parseStored(d);
       return parsed ? helper.toGeneric(parsed) : d;
