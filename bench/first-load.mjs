@@ -6,10 +6,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-// The aim is at most 150 KB. Today's first load is about 122 KB (the English table, which loads with
-// the app, holds the texts of every screen, the report's summary and the recovery screen included);
+// The aim is at most 150 KB. Today's first load is about 124.7 KB (the English table, which loads with
+// the app, holds the texts of every screen, the report's summary, the recovery screen and the PIN
+// lock included; the lock's check runs before home fills, so it cannot wait for a later chunk);
 // this limit, a small margin above, keeps it from growing unnoticed.
-export const FIRST_LOAD_LIMIT_KB = 123;
+export const FIRST_LOAD_LIMIT_KB = 126;
 
 const START = { "index.html": "src/main.ts", "src/main.ts": "src/screens.ts" };
 

@@ -7,6 +7,7 @@ import { createEventLog } from "./app/analytics";
 import { createChanges } from "./app/changes";
 import type { ScreenDeps } from "./app/deps";
 import { createHelper } from "./app/helper";
+import { createProfileLocks } from "./app/locks";
 import { call, provide } from "./app/operations";
 import { createSettings, KEY } from "./app/settings";
 import { onDeviceReady, type StartupContext } from "./app/startup";
@@ -15,7 +16,7 @@ import { nextTask } from "./app/tasks";
 import { chooseLanguage } from "./core/language";
 import { createDb } from "./db";
 import type { EngineError, SqlEngine } from "./db/engine";
-import { ignoreReported, isReported } from "./db/runner";
+import { ignoreReported, isReported, ReportedError } from "./db/runner";
 import { i18n, setActiveLanguage, translateSpecialLangText } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
@@ -65,7 +66,12 @@ const db = createDb({
   storageFull: () => void platform.dialogs.alert(translateSpecialLangText("the_phones_storage_is_full")),
   legacyTrackPeriod: () => platform.settings.get(KEY.trackPeriod),
   openEngine: (name) => platform.openDatabase(name),
-  currentProfile: currentProfileId,
+  // Fails closed: nothing of a profile whose lock is not open is read or written, whoever asks.
+  currentProfile: () => {
+    if (app.action.profile.locked)
+      throw new ReportedError({ code: "profile_locked", message: "the profile is locked" });
+    return currentProfileId();
+  },
   tracksPeriod: () => app.action.profile.current.menstruation_track === "true",
 });
 
@@ -107,6 +113,7 @@ async function run(): Promise<void> {
     changes: createChanges(reportUnexpected),
     overlay: createMessageOverlay(),
     helper,
+    locks: createProfileLocks(db.lock),
   };
 
   // One task per screen, so registering them all is never one long task.

@@ -69,6 +69,13 @@ export const BINDINGS: readonly Binding[] = [
   { target: "#btn_new_period", on: "click", run: [() => call("loadFormMenstruation")], page: "new_period" },
   { target: "#btn_menstruation_save", on: "click", run: [() => call("saveMenstruation")] },
   { target: "#btn_profile_save", on: "click", run: [() => call("saveProfileInformation")] },
+  { target: "#chk_profile_lock", on: "change", run: [() => call("onChangeChkProfileLock")] },
+  { target: "#btn_change_pin", on: "click", run: [() => call("changePin")] },
+  { target: "#btn_remove_lock", on: "click", run: [() => call("removeLock")] },
+  { target: "#btn_unlock", on: "click", run: [() => call("unlockProfile")] },
+  { target: "#link_recovery_code", on: "click", run: [() => call("useRecoveryCode")] },
+  { target: "#link_other_profile", on: "click", run: [() => call("chooseAnotherProfile")] },
+  { target: "#select_auto_lock", on: "change", run: [() => call("onChangeSelectAutoLock")] },
   { target: "#btn_statistics", on: "click", run: [() => call("openStatistics")], page: "statistics" },
   {
     target: "#btn_vozozo_vavo",

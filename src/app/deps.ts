@@ -8,6 +8,7 @@ import type { Navigation } from "../ui/shell/navigation";
 import type { MessageOverlay } from "../ui/shell/overlay";
 import type { Changes } from "./changes";
 import type { Helper } from "./helper";
+import type { ProfileLocks } from "./locks";
 import type { Settings } from "./settings";
 
 export interface ScreenDeps {
@@ -20,6 +21,7 @@ export interface ScreenDeps {
   changes: Changes;
   overlay: MessageOverlay;
   helper: Helper;
+  locks: ProfileLocks;
 }
 
 /** Each screen's folder exports one of these; main.ts calls them in order at load. */

@@ -22,6 +22,8 @@ export const KEY = {
   lastBackupLogId: "last_backup_log_id",
   backupReminderDismissedAt: "backup_reminder_dismissed_at",
   storagePersistAskedAt: "storage_persist_asked_at",
+  /** Minutes away ("1", "5", "15") after which a locked profile closes again, or "start". */
+  autoLock: "settings_auto_lock",
 } as const;
 
 /** Fields of a profile's default record, with their values when never saved. */

@@ -69,6 +69,7 @@ export async function readStartupSettings(ctx: StartupContext): Promise<void> {
   settle(ctx, call("readVozozoDifficulty", difficulty));
   ctx.setSelect("select_vozozo_vavo_difficulty", difficulty);
   ctx.setSelect("select_first_day_of_week", String(settings.getSetting(KEY.firstDow, "sunday")));
+  ctx.setSelect("select_auto_lock", String(settings.getSetting(KEY.autoLock, "1")));
   // The export choices are checked by their own pages as they are built.
   settle(ctx, call("checkCalendarFeature"));
   await nextTask();

@@ -16,7 +16,15 @@ export interface DatetimePicker {
 }
 
 export interface AppState {
-  action: { profile: { current: ProfileRow } };
+  action: {
+    profile: {
+      current: ProfileRow;
+      /** The current profile has a PIN lock not opened yet: none of its data may be read. */
+      locked: boolean;
+      /** The profile opened (by its PIN, or having none) since it became current; null for none. */
+      opened: number | null;
+    };
+  };
   /** True while a timeline page is being fetched. */
   loading: boolean;
   /** The date-time picker now set up, or false. */
@@ -33,7 +41,7 @@ export interface AppState {
 }
 
 export const app: AppState = {
-  action: { profile: { current: { id: 1 } } },
+  action: { profile: { current: { id: 1 }, locked: false, opened: null } },
   loading: false,
   picker: false,
   vozozo: { started: false, difficulty: "hard" },

@@ -9,6 +9,7 @@ import { createCopies } from "./queries/copies";
 import { createReport } from "./queries/report";
 import type { Statistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
+import { createLockRepository } from "./repositories/lock";
 import { createLogRepository } from "./repositories/log";
 import { createMenstruationRepository } from "./repositories/menstruation";
 import { createProfileRepository } from "./repositories/profile";
@@ -68,6 +69,7 @@ export function createDb(host: DbHost) {
     log: createLogRepository(runner, host.currentProfile),
     menstruation: createMenstruationRepository(runner, host.currentProfile),
     profile: createProfileRepository(runner),
+    lock: createLockRepository(runner),
     stats: createStats(runner, host.currentProfile, host.tracksPeriod),
     backup: createBackup(runner, host.currentProfile),
     copies: createCopies(runner),

@@ -5,7 +5,7 @@ import type { Binds, EngineError, Row, Statement } from "./engine";
 import { isReported, type Runner } from "./runner";
 
 /** Raised with every change to the steps below, so each database takes them once. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const CREATE_LOG =
   "CREATE TABLE IF NOT EXISTS log (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, date TEXT, hour INT, " +
@@ -17,6 +17,12 @@ const CREATE_MENSTRUATION =
 const CREATE_PROFILE =
   "CREATE TABLE IF NOT EXISTS profile (id INTEGER PRIMARY KEY NOT NULL, name VARCHAR(255), icon VARCHAR(255), " +
   "menstruation_track BOOLEAN)";
+// A profile's PIN lock: the PIN's and the recovery code's hashes, each a JSON object with its
+// method and parameters; the wrong tries in a row, and the moment (ms since the epoch) before which
+// no try is taken. Never part of a backup.
+const CREATE_PROFILE_LOCK =
+  "CREATE TABLE IF NOT EXISTS profile_lock (profile INTEGER PRIMARY KEY NOT NULL, pin TEXT NOT NULL, " +
+  "recovery TEXT NOT NULL, failures INT NOT NULL DEFAULT 0, wait_until INT NOT NULL DEFAULT 0)";
 
 // Added columns in the order later versions introduced them. Defaults use single quotes:
 // double-quoted literals are identifiers to an engine built without the legacy quirk.
@@ -79,7 +85,7 @@ const readSilently = async (runner: Runner, sql: string, binds: Binds = []): Pro
 
 /** The steps that bring a database of any earlier version up to this one, read from what it holds. */
 async function migrationSteps(runner: Runner): Promise<Statement[]> {
-  const steps = [CREATE_LOG, CREATE_MENSTRUATION, CREATE_PROFILE].map(statement);
+  const steps = [CREATE_LOG, CREATE_MENSTRUATION, CREATE_PROFILE, CREATE_PROFILE_LOCK].map(statement);
   for (const [table, added, base] of [
     ["log", LOG_ADDED_COLUMNS, CREATE_LOG],
     ["menstruation", MENSTRUATION_ADDED_COLUMNS, CREATE_MENSTRUATION],

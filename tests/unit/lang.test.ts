@@ -61,6 +61,13 @@ const expectedKeys = `
   summary_other_signs summary_{days}_days summary_none summary_medication summary_form_and_cycle
   summary_on_bleeding_days_{days} summary_on_other_days summary_footer
   compact_table compact_signs
+  this_profile_is_locked enter_the_pin use_the_recovery_code choose_another_profile
+  lock_this_profile_with_a_pin pin_4_to_8_digits repeat_the_pin change_pin remove_lock
+  profile_lock_explanation lock_profiles_again after_1_minute_away after_5_minutes_away
+  after_15_minutes_away at_start_only the_pin_must_have_4_to_8_digits the_pins_do_not_match
+  wrong_pin wrong_recovery_code too_many_wrong_tries_{when} your_recovery_code
+  recovery_code_explanation recovery_code enter_the_recovery_code choose_a_new_pin current_pin
+  pin_of_{profile} every_profile_needs_its_pin locked
 `
   .trim()
   .split(/\s+/)

@@ -14,6 +14,9 @@ import { profiles } from "../profile/profile";
 import type { OverlayRunOptions } from "../shell/overlay";
 import { overlayContent } from "../shell/overlay";
 
+/** Acts on every profile go on only once each locked profile's PIN has been given; none given, none done. */
+export const everyProfileOpen = async () => (await call("unlockEveryProfile")) === true;
+
 const t = (key: string, values?: Record<string, unknown>) => translateSpecialLangText(key, values);
 
 const KIND_LABEL: Record<CopyKind, string> = {
@@ -78,6 +81,7 @@ export function createCopyActions(deps: ScreenDeps) {
    * put that present state back in turn.
    */
   async function putBack(copy: CopyInfo, closing: "undo_done" | "copy_put_back"): Promise<void> {
+    if (!(await everyProfileOpen())) return;
     const done = await withCopy(
       "before_put_back",
       () => overlayContent(langElement("putting_copy_back"), "..."),

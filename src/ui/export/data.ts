@@ -16,7 +16,7 @@ import { isReported, isStorageFull } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
 import { DecryptFailure, ownMarkup, type ShareOutcome } from "../../platform/platform";
 import { overlayContent, overlayPercentage } from "../shell/overlay";
-import { createCopyActions } from "./copies";
+import { createCopyActions, everyProfileOpen } from "./copies";
 import { askBackupPassphrase, askRestorePassphrase, type UnlockOutcome } from "./passphrase";
 
 /** How an operation failed: the usage event to log (with the error), and what the user is told. */
@@ -75,7 +75,7 @@ export function createDataActions(deps: ScreenDeps) {
 
   const actions = {
     async exportData(): Promise<void> {
-      if (overlay.busy) return;
+      if (overlay.busy || !(await everyProfileOpen())) return;
       const protection = await askBackupPassphrase(deps.f7);
       if (!protection) return;
       const outcome = await overlay.run(
@@ -129,7 +129,8 @@ export function createDataActions(deps: ScreenDeps) {
     },
 
     async restoreBackupFile(file: File): Promise<void> {
-      if (overlay.busy) return;
+      // The file is chosen first: the browser opens its chooser only shortly after the tap.
+      if (overlay.busy || !(await everyProfileOpen())) return;
       if (file.size > MAX_BACKUP_BYTES) {
         await platform.dialogs.alert(t("backup_reason_too_big"), t("unable_to_import"));
         return;
@@ -254,7 +255,7 @@ export function createDataActions(deps: ScreenDeps) {
   };
 
   async function erase(all: boolean): Promise<void> {
-    if (overlay.busy) return;
+    if (overlay.busy || (all && !(await everyProfileOpen()))) return;
     const question = t(all ? "erase_data_confirm" : "erase_profile_data_confirm");
     if (!(await platform.dialogs.confirm("", ownMarkup(question)))) return;
     const erased = await copies.withCopy(

@@ -1,15 +1,33 @@
 // The current profile, the profile panel and the profile information form.
 
 import type { ScreenDeps } from "../../app/deps";
+import type { ProfileLocks } from "../../app/locks";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app, currentProfileId, type ProfileRow, toProfileRow } from "../../app/state";
 import type { LogEvent } from "../../core/events";
+import { loadOnce } from "../../core/lazy";
 import { profileIcons } from "../../db/consts";
 import type { Row } from "../../db/engine";
 import { ignoreReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
+import type { PageName } from "../shell/navigation";
 import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
+import type { LockScreens } from "./lock";
+
+declare module "../../app/operations" {
+  interface Operations {
+    unlockProfile(): void | Promise<void>;
+    useRecoveryCode(): void | Promise<void>;
+    chooseAnotherProfile(): void | Promise<void>;
+    onChangeChkProfileLock(): void | Promise<void>;
+    changePin(): void | Promise<void>;
+    removeLock(): void | Promise<void>;
+    onChangeSelectAutoLock(): void | Promise<void>;
+    /** True once the PIN of every locked profile has been given (before an act on all of them). */
+    unlockEveryProfile(): Promise<boolean>;
+  }
+}
 
 export interface ProfileDeps {
   db: {
@@ -22,7 +40,16 @@ export interface ProfileDeps {
   getSetting<D>(key: string, fallback: D): string | D;
   setSetting(key: string, value: unknown): void;
   log: LogEvent;
+  locks: ProfileLocks;
+  /** The lock's screens, loaded on first need. */
+  lockScreens(): Promise<LockScreens>;
+  /** Makes a page the only one in the stack. */
+  rootPage(name: PageName): void;
+  currentPage(): PageName;
+  closePanels(): void;
   pushLoadedResource(name: string): void;
+  /** Whether start-up has filled the screens once (they refresh on a change from then on). */
+  started(): boolean;
   back(): void;
   /** Another profile became current: the screens that show its data refresh themselves. */
   profileChanged(): void;
@@ -66,30 +93,69 @@ export function createProfileActions(deps: ProfileDeps) {
     }
   };
 
+  /** An open profile's own screens: its menstruation row, and home in place of the lock page. */
+  const showOpened = (profile: Required<ProfileRow>) => {
+    const tracks = profile.menstruation_track === "true";
+    toggleTrackPeriod(tracks);
+    const toggle = byId<HTMLInputElement>("chk_track_period");
+    if (toggle) toggle.checked = tracks;
+    if (deps.currentPage() === "profile_lock") deps.rootPage("main");
+    deps.pushLoadedResource("current_profile");
+  };
+
   const actions = {
-    /** Makes a profile current; without an id, the one that was current last. */
-    async setCurrentProfile(id?: number): Promise<void> {
+    /**
+     * Makes a profile current; without an id, the one that was current last. A profile with a
+     * lock not opened since it became current shows its lock page instead: answers whether it is open.
+     */
+    async setCurrentProfile(id?: number): Promise<boolean> {
       const wanted = id === undefined ? storedProfileId() : Math.trunc(id) || 1;
-      app.action.profile.current = { ...app.action.profile.current, id: wanted };
+      const state = app.action.profile;
+      // Closed first, so nothing of the wanted profile is read before its lock is known.
+      if (wanted !== state.opened) {
+        state.locked = true;
+        state.opened = null;
+      }
+      state.current = { ...state.current, id: wanted };
       const row = await deps.db.profile.find(wanted);
       // A profile row missing from the database (a restored partial backup): fall back to the
       // first profile, and never leave start-up waiting for a row that will not come.
       if (!row && wanted !== 1) return actions.setCurrentProfile(1);
       const profile = toProfileRow(row ?? { id: 1 });
-      app.action.profile.current = profile;
+      const locked = state.opened !== profile.id && (await deps.locks.isLocked(profile.id));
+      state.current = profile;
+      state.locked = locked;
+      state.opened = locked ? null : profile.id;
       deps.setSetting(KEY.currentProfile, profile.id);
       showProfile(profile);
-      const tracks = profile.menstruation_track === "true";
-      toggleTrackPeriod(tracks);
-      const toggle = byId<HTMLInputElement>("chk_track_period");
-      if (toggle) toggle.checked = tracks;
-      deps.pushLoadedResource("current_profile");
+      document.documentElement.toggleAttribute("data-locked", locked);
+      if (locked) {
+        (await deps.lockScreens()).showLockPage(shownName(profile.id, profile.name), iconClass(profile.icon));
+        deps.rootPage("profile_lock");
+        return false;
+      }
+      showOpened(profile);
+      return true;
+    },
+
+    /** The lock page's PIN or code was right: the profile's screens fill as if it had just become current. */
+    opened(): void {
+      const state = app.action.profile;
+      const profile = toProfileRow({ ...state.current });
+      const wasStarted = deps.started();
+      state.locked = false;
+      state.opened = profile.id;
+      document.documentElement.toggleAttribute("data-locked", false);
+      showOpened(profile);
+      if (wasStarted) deps.profileChanged();
     },
 
     async selectProfile(id: number, force = false): Promise<void> {
-      if (!force && Number(id) === currentProfileId()) return;
-      await actions.setCurrentProfile(Number(id));
-      deps.profileChanged();
+      if (!force && Number(id) === currentProfileId() && !app.action.profile.locked) return;
+      const wasStarted = deps.started();
+      const open = await actions.setCurrentProfile(Number(id));
+      if (!open) deps.closePanels();
+      else if (wasStarted) deps.profileChanged();
       deps.log("profile_change");
     },
 
@@ -113,7 +179,7 @@ export function createProfileActions(deps: ProfileDeps) {
       }
       const list = byId("profile_list");
       if (!list) return;
-      const rows = await deps.db.profile.list();
+      const [rows, locked] = await Promise.all([deps.db.profile.list(), deps.locks.lockedProfiles()]);
       const current = storedProfileId();
       list.replaceChildren();
       for (const { id, name, icon } of rows.map(toProfileRow)) {
@@ -136,6 +202,18 @@ export function createProfileActions(deps: ProfileDeps) {
         title.id = `profile_name_${id}`;
         title.append(shownName(id, name));
         inner.append(title);
+        if (locked.includes(id)) {
+          // A locked profile shows its name and icon and that it is locked, nothing else.
+          const mark = document.createElement("div");
+          mark.className = "item-after profile_locked_mark";
+          const glyph = document.createElement("i");
+          glyph.className = "fa-solid fa-lock profile_locked_glyph";
+          glyph.setAttribute("aria-hidden", "true");
+          const label = langElement("locked");
+          label.className = "visually_hidden";
+          mark.append(glyph, label);
+          inner.append(mark);
+        }
         a.append(media, inner);
         a.addEventListener("click", (event) => {
           event.preventDefault();
@@ -146,8 +224,9 @@ export function createProfileActions(deps: ProfileDeps) {
       }
     },
 
-    loadFormProfileInformation(): void {
+    async loadFormProfileInformation(): Promise<void> {
       deps.log("view_profile_information");
+      const lock = deps.lockScreens().then((screens) => screens.loadLockSettings());
       const { id, name, icon } = app.action.profile.current;
       const field = byId<HTMLInputElement>("profile_name");
       if (field) {
@@ -157,6 +236,7 @@ export function createProfileActions(deps: ProfileDeps) {
       for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="profile_icon"]')) {
         radio.checked = radio.value === (icon || "user");
       }
+      await lock;
     },
 
     async saveProfileInformation(): Promise<void> {
@@ -165,9 +245,12 @@ export function createProfileActions(deps: ProfileDeps) {
         document.querySelector<HTMLInputElement>('input[name="profile_icon"]:checked')?.value ??
         app.action.profile.current.icon ??
         "user";
+      // A new PIN that is not a good one keeps the form open with the reason, nothing saved.
+      if (!(await (await deps.lockScreens()).saveLock())) return;
       await deps.db.profile.update(currentProfileId(), name, icon);
       deps.back();
       await actions.setCurrentProfile();
+      await actions.buildProfileChoices();
       deps.log("profile_update");
     },
   };
@@ -176,15 +259,44 @@ export function createProfileActions(deps: ProfileDeps) {
 
 export type ProfileActions = ReturnType<typeof createProfileActions>;
 
-/** The profile panel, the current profile and the profile form. */
+/** Minutes away after which a locked profile closes again; null for "at start only". */
+export function autoLockMinutes(setting: unknown): number | null {
+  if (setting === "start") return null;
+  const minutes = Number(setting);
+  return minutes === 5 || minutes === 15 ? minutes : 1;
+}
+
+/** The profile panel, the current profile, the profile form and its lock. */
 export function register(deps: ScreenDeps): void {
   followTaps();
-  const actions = createProfileActions({
+  let actions: ProfileActions;
+  const lockScreens = loadOnce(() =>
+    import("./lock").then((m) =>
+      m.createLockScreens({
+        f7: deps.f7,
+        locks: deps.locks,
+        opened: () => actions.opened(),
+        profileName: async (id) => {
+          const row = await deps.db.profile.find(id);
+          return row?.name ? String(row.name) : translateSpecialLangText("profile_{number}", { number: id });
+        },
+      }),
+    ),
+  );
+  actions = createProfileActions({
     db: deps.db,
     getSetting: deps.settings.getSetting,
     setSetting: deps.settings.setSetting,
     log: deps.log,
+    locks: deps.locks,
+    lockScreens,
+    rootPage: (name) => deps.nav.root(name),
+    currentPage: () => deps.nav.current(),
+    closePanels: () => {
+      deps.f7.panel.close("#profile_panel", true);
+    },
     pushLoadedResource: deps.helper.pushLoadedResource,
+    started: () => app.loadedResources.includes("current_profile"),
     back: () => {
       dropRepeatTap();
       void deps.nav.back();
@@ -192,10 +304,47 @@ export function register(deps: ScreenDeps): void {
     profileChanged: () => deps.changes.notify("profile"),
   });
   profileActions = actions;
-  provide("setCurrentProfile", actions.setCurrentProfile);
+  provide("setCurrentProfile", async (id) => void (await actions.setCurrentProfile(id)));
   provide("buildProfileChoices", actions.buildProfileChoices);
   provide("loadFormProfileInformation", actions.loadFormProfileInformation);
   provide("saveProfileInformation", actions.saveProfileInformation);
+  provide("unlockProfile", async () => (await lockScreens()).unlock());
+  provide("useRecoveryCode", async () => (await lockScreens()).useRecoveryCode());
+  provide("chooseAnotherProfile", () => void deps.f7.panel.open("#profile_panel", true));
+  provide("onChangeChkProfileLock", async () => (await lockScreens()).onChangeChkProfileLock());
+  provide("changePin", async () => (await lockScreens()).changePin());
+  provide("removeLock", async () => {
+    await (await lockScreens()).removeLock();
+    await actions.buildProfileChoices();
+  });
+  provide("unlockEveryProfile", async () => {
+    // Nothing is locked on most phones: the screens load only when a lock is there to ask for.
+    if (!(await deps.locks.lockedProfiles()).length) return true;
+    return (await lockScreens()).unlockEveryProfile();
+  });
+  provide("onChangeSelectAutoLock", () => {
+    const select = byId<HTMLSelectElement>("select_auto_lock");
+    if (select) deps.settings.setSetting(KEY.autoLock, select.value);
+  });
+
+  // Away longer than the setting allows: the profile closes again. The page starts afresh, which
+  // locks it as every start does and leaves none of its data in the document.
+  let hiddenAt = 0;
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") {
+      hiddenAt = Date.now();
+      return;
+    }
+    const minutes = autoLockMinutes(deps.settings.getSetting(KEY.autoLock, "1"));
+    const away = hiddenAt ? Date.now() - hiddenAt : 0;
+    hiddenAt = 0;
+    const opened = app.action.profile.opened;
+    // A long operation (a restore) is never cut short; the next return locks.
+    if (minutes === null || away <= minutes * 60_000 || opened === null || deps.overlay.busy) return;
+    deps.locks.isLocked(opened).then((locked) => {
+      if (locked) location.reload();
+    }, ignoreReported);
+  });
 }
 
 let profileActions: ProfileActions | null = null;

@@ -14,6 +14,7 @@ export const PAGES = [
   "automatic_copies",
   "vozozo_vavo",
   "statistics",
+  "profile_lock",
 ] as const;
 export type PageName = (typeof PAGES)[number];
 
@@ -28,6 +29,8 @@ export interface Navigation {
   current(): PageName;
   navigate(name: PageName): void;
   back(): boolean;
+  /** Makes the page the only one: nothing to step back to (the lock page, and home once opened). */
+  root(name: PageName): void;
   isInHistory(name: PageName): boolean;
   onChange(fn: (current: PageName) => void): void;
   /** Runs each time the page becomes the shown one (opened, or returned to). */
@@ -81,6 +84,12 @@ export function createNavigation(): Navigation {
       const left = history.pop();
       show(top(), "backward", left);
       return true;
+    },
+    root(name) {
+      const left = top();
+      if (!pageEl(name)) return;
+      history.splice(0, history.length, name);
+      if (left !== name) show(name, "none", left);
     },
     isInHistory: (name) => history.includes(name),
     onChange: (fn) => void listeners.push(fn),
