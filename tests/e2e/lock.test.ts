@@ -102,15 +102,19 @@ describe("a profile locked with a PIN", () => {
       expect(await page.locator("#profile_lock_name").textContent()).toBe("Profile 1");
       // Nothing of the profile is in the document, and no export can read it.
       expect(await everything(page)).not.toContain(MARKER);
+      // The CSV's, the report's and the timeline's reads are refused by the data store itself.
       const refused = await page.evaluate(async () => {
-        const db = (
-          window as unknown as { korvane: { db: Record<string, Record<string, () => Promise<unknown>>> } }
-        ).korvane.db;
-        const tries = [() => db.backup?.csvRecords?.(), () => db.stats?.timeLine?.()];
+        type Reads = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+        const db = (window as unknown as { korvane: { db: Reads } }).korvane.db;
+        const reads = [
+          () => db.backup?.csvRecords?.(),
+          () => db.report?.rows?.("older_first", "2000-01-01", "2100-01-01"),
+          () => db.stats?.timeLine?.(),
+        ];
         return Promise.all(
-          tries.map((t) =>
+          reads.map((read) =>
             Promise.resolve()
-              .then(t)
+              .then(read)
               .then(
                 () => "read",
                 (e) => String(e?.error?.code),
@@ -118,7 +122,7 @@ describe("a profile locked with a PIN", () => {
           ),
         );
       });
-      expect(refused).toEqual(["profile_locked", "profile_locked"]);
+      expect(refused).toEqual(["profile_locked", "profile_locked", "profile_locked"]);
       expect(await page.locator("#link_profile_information").isVisible()).toBe(false);
 
       for (let i = 0; i < 4; i++) {
