@@ -232,3 +232,139 @@ export async function runNativeCopies(records: number) {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The CSV import on 100,000 rows of our own export (a fifth of them records the diary holds
+ * already), beside its floors in the same run: Papa Parse alone on the same text, and the same new
+ * records inserted through the runner as one bulk. Medians of 5 (parse) and 3 (writes).
+ */
+export async function runNodeImport(rows = 100_000) {
+  const Papa = (await import("papaparse")).default;
+  const { buildCsv } = await import("../src/core/csv");
+  const { openCsv, readRows } = await import("../src/core/csv-import");
+  const { columnValues } = await import("../src/db/repositories/log");
+  const { consts } = await import("../src/db/consts");
+  const { en } = await import("../src/lang/en");
+  const { ja } = await import("../src/lang/ja");
+  const { de } = await import("../src/lang/de");
+  const tables = { en, ja, de };
+  const sqlite3 = await engine();
+  const database = new sqlite3.oo1.DB(":memory:");
+  const db = benchDb(async () => createLocalEngine(database));
+  await db.init();
+
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const stored = Array.from({ length: rows }, (_, i) => {
+    const day = new Date(2016, 0, 1 + Math.floor(i / 10));
+    return {
+      date: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(6 + (i % 10))}:${pad(i % 60)}:00`,
+      consistency: 1 + (i % 7),
+      consistency2: "",
+      color: consts.colors[i % consts.colors.length],
+      smell: consts.smells[i % consts.smells.length],
+      volume: consts.volumes[i % 3],
+      pain: consts.pains[i % 5],
+      symptoms: i % 4 ? "" : "nausea,colic",
+      time: 5 + (i % 20),
+      has_blood: i % 9 ? "false" : "true",
+      is_float: "false",
+      has_food: "true",
+      flatulence: "false",
+      mucus: "false",
+      medication: "",
+      notes: i % 3 ? "" : `note ${i}`,
+      f_i: "",
+    };
+  });
+  const text = buildCsv(stored, ",", (key) => (en as Record<string, string>)[key] ?? key, consts);
+  const bytes = new TextEncoder().encode(text);
+
+  // A fifth of the file is in the diary already.
+  const { read: all } = readRows(
+    openCsv(bytes, tables).rows!.rows,
+    openCsv(bytes, tables).opened.mapping,
+    { dateOrder: "ymd", language: "en" },
+    tables,
+    consts,
+  );
+  const held = all.filter((_, i) => i % 5 === 0).map((r) => r.values);
+  await db.runner.bulk(
+    held.map((values) => {
+      const cols = [...columnValues(values), ["profile", 1] as const];
+      return {
+        sql: `INSERT INTO log (${cols.map(([c]) => c).join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+        binds: cols.map(([, v]) => v),
+      };
+    }),
+  );
+  const heldCount = held.length;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+  const time = async (fn: () => unknown | Promise<unknown>) => {
+    const t0 = performance.now();
+    await fn();
+    return performance.now() - t0;
+  };
+
+  const papa: number[] = [];
+  const ours: number[] = [];
+  let split = { fresh: [] as typeof all, duplicates: [] as typeof all };
+  for (let i = 0; i < 5; i++) {
+    papa.push(
+      await time(() =>
+        Papa.parse<string[]>(text, { delimitersToGuess: [",", ";", "\t"], skipEmptyLines: false }),
+      ),
+    );
+    ours.push(
+      await time(async () => {
+        const { opened, rows: parsed } = openCsv(bytes, tables);
+        const result = readRows(
+          parsed!.rows,
+          opened.mapping,
+          { dateOrder: "ymd", language: opened.language ?? undefined },
+          tables,
+          consts,
+        );
+        split = await db.imports.split(result.read, false);
+        return result.read.slice(0, 20);
+      }),
+    );
+  }
+  const fresh = split.fresh.map((r) => r.values);
+
+  const insert: number[] = [];
+  const commit: number[] = [];
+  const clear = () =>
+    db.runner.bulk([
+      { sql: "DELETE FROM log WHERE id > ?", binds: [heldCount] },
+      { sql: "DELETE FROM csv_import", binds: [] },
+    ]);
+  for (let i = 0; i < 3; i++) {
+    insert.push(
+      await time(() =>
+        db.runner.bulk(
+          fresh.map((values) => {
+            const cols = [...columnValues(values), ["profile", 1] as const];
+            return {
+              sql: `INSERT INTO log (${cols.map(([c]) => c).join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+              binds: cols.map(([, v]) => v),
+            };
+          }),
+        ),
+      ),
+    );
+    await clear();
+    commit.push(await time(() => db.imports.commit("bench.csv", "2026-12-26 10:00:00", fresh)));
+    await clear();
+  }
+  database.close();
+  return {
+    rows,
+    bytes: bytes.length,
+    duplicates: split.duplicates.length,
+    fresh: fresh.length,
+    papa: median(papa),
+    ours: median(ours),
+    insert: median(insert),
+    commit: median(commit),
+  };
+}

@@ -54,7 +54,7 @@ try {
 }
 
 const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
-const { seedFile, runNode, runNodeStatistics, runNodeBackup, runNativeCopies } =
+const { seedFile, runNode, runNodeStatistics, runNodeBackup, runNativeCopies, runNodeImport } =
   await vite.ssrLoadModule("/bench/node.ts");
 const { nativeAvailable, timeNativeOp } = await vite.ssrLoadModule("/bench/native.ts");
 const file = join(work, "diary.sqlite3");
@@ -71,6 +71,7 @@ if (version) {
 const backup = await runNodeBackup(RECORDS);
 const statistics = await runNodeStatistics();
 const nativeCopies = await runNativeCopies(RECORDS);
+const csvImport = await runNodeImport();
 await vite.close();
 rmSync(work, { recursive: true, force: true });
 
@@ -180,6 +181,21 @@ console.log(
 );
 
 printCopies(browser.copies, nativeCopies);
+
+{
+  const i = csvImport;
+  console.log(
+    `\nCSV import in Node (the app's own code, sqlite-wasm in memory): ${i.rows.toLocaleString("en")} rows of our export (${(i.bytes / 1e6).toFixed(1)} MB), ${i.duplicates.toLocaleString("en")} of them in the diary already; medians\n`,
+  );
+  console.log("| step | ms | floor, same run | ms | ratio |");
+  console.log("|---|---:|---:|---:|---:|");
+  console.log(
+    `| decode, parse, recognise, read every row, split against the diary, preview | ${i.ours.toFixed(0)} | Papa Parse alone on the same text | ${i.papa.toFixed(0)} | ${(i.ours / i.papa).toFixed(2)}× |`,
+  );
+  console.log(
+    `| the import: ${i.fresh.toLocaleString("en")} records and the import's row, one transaction | ${i.commit.toFixed(0)} | the same records inserted through the runner, one bulk | ${i.insert.toFixed(0)} | ${(i.commit / i.insert).toFixed(2)}× |`,
+  );
+}
 
 await import("./statistics-page.mjs");
 

@@ -11,6 +11,7 @@ import { register as registerCalendar } from "./ui/calendar/index";
 import { register as registerExport } from "./ui/export/index";
 import { register as registerGame } from "./ui/game/index";
 import { register as registerHome } from "./ui/home/index";
+import { register as registerImport } from "./ui/import/index";
 import { register as registerInfo } from "./ui/info/index";
 import { register as registerPdf } from "./ui/pdf/index";
 import { register as registerPreferences } from "./ui/preferences/index";
@@ -34,4 +35,5 @@ export const SCREENS = [
   registerPreferences,
   registerInfo,
   registerExport,
+  registerImport,
 ];

@@ -30,6 +30,7 @@ export const USAGE_EVENTS = [
   "share",
   "mailto",
   "event_export_csv",
+  "event_import_csv",
   "error_csv_1",
   "error_csv_2",
   "error_csv_3",

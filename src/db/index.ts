@@ -9,6 +9,7 @@ import { createCopies } from "./queries/copies";
 import { createReport } from "./queries/report";
 import type { Statistics } from "./queries/statistics";
 import { createStats } from "./queries/stats";
+import { createImports } from "./repositories/imports";
 import { createLockRepository } from "./repositories/lock";
 import { createLogRepository } from "./repositories/log";
 import { createMenstruationRepository } from "./repositories/menstruation";
@@ -70,6 +71,7 @@ export function createDb(host: DbHost) {
     menstruation: createMenstruationRepository(runner, host.currentProfile),
     profile: createProfileRepository(runner),
     lock: createLockRepository(runner),
+    imports: createImports(runner, host.currentProfile),
     stats: createStats(runner, host.currentProfile, host.tracksPeriod),
     backup: createBackup(runner, host.currentProfile),
     copies: createCopies(runner),

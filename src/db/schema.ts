@@ -5,7 +5,7 @@ import type { Binds, EngineError, Row, Statement } from "./engine";
 import { isReported, type Runner } from "./runner";
 
 /** Raised with every change to the steps below, so each database takes them once. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const CREATE_LOG =
   "CREATE TABLE IF NOT EXISTS log (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, date TEXT, hour INT, " +
@@ -20,6 +20,10 @@ const CREATE_PROFILE =
 // A profile's PIN lock: the PIN's and the recovery code's hashes, each a JSON object with its
 // method and parameters; the wrong tries in a row, and the moment (ms since the epoch) before which
 // no try is taken. Never part of a backup.
+// One row per CSV import: what Undo removes is the records that carry its id.
+const CREATE_CSV_IMPORT =
+  "CREATE TABLE IF NOT EXISTS csv_import (id INTEGER PRIMARY KEY NOT NULL, profile INT NOT NULL, " +
+  "imported_at TEXT NOT NULL, file_name TEXT NOT NULL, records INT NOT NULL, undone_at TEXT)";
 const CREATE_PROFILE_LOCK =
   "CREATE TABLE IF NOT EXISTS profile_lock (profile INTEGER PRIMARY KEY NOT NULL, pin TEXT NOT NULL, " +
   "recovery TEXT NOT NULL, failures INT NOT NULL DEFAULT 0, wait_until INT NOT NULL DEFAULT 0)";
@@ -39,6 +43,8 @@ export const LOG_ADDED_COLUMNS: ReadonlyArray<readonly [string, string]> = [
   ["profile", "INT DEFAULT 1"],
   ["medication", "TEXT"],
   ["consistency2", "INT DEFAULT ''"],
+  // The CSV import a record came from (csv_import.id), so that import can be undone; not in backups.
+  ["import_id", "INT"],
 ];
 export const MENSTRUATION_ADDED_COLUMNS: ReadonlyArray<readonly [string, string]> = [
   ["profile", "INT DEFAULT 1"],
@@ -47,6 +53,8 @@ export const MENSTRUATION_ADDED_COLUMNS: ReadonlyArray<readonly [string, string]
 ];
 const INDEXES = [
   "CREATE INDEX IF NOT EXISTS log_profile_date ON log (profile, date)",
+  // Undo finds an import's records without reading the diary; rows outside imports are left out.
+  "CREATE INDEX IF NOT EXISTS log_import ON log (import_id) WHERE import_id IS NOT NULL",
   "CREATE INDEX IF NOT EXISTS menstruation_profile_date ON menstruation (profile, date)",
 ];
 
@@ -85,7 +93,9 @@ const readSilently = async (runner: Runner, sql: string, binds: Binds = []): Pro
 
 /** The steps that bring a database of any earlier version up to this one, read from what it holds. */
 async function migrationSteps(runner: Runner): Promise<Statement[]> {
-  const steps = [CREATE_LOG, CREATE_MENSTRUATION, CREATE_PROFILE, CREATE_PROFILE_LOCK].map(statement);
+  const steps = [CREATE_LOG, CREATE_MENSTRUATION, CREATE_PROFILE, CREATE_PROFILE_LOCK, CREATE_CSV_IMPORT].map(
+    statement,
+  );
   for (const [table, added, base] of [
     ["log", LOG_ADDED_COLUMNS, CREATE_LOG],
     ["menstruation", MENSTRUATION_ADDED_COLUMNS, CREATE_MENSTRUATION],

@@ -66,6 +66,12 @@ export async function loadAllLanguages(): Promise<void> {
   for (const code of Object.keys(LOADERS) as LangCode[]) await loadTable(code);
 }
 
+/** Every table by its code (a CSV file may have been written in any of them). */
+export async function allTables(): Promise<Record<LangCode, LangTable>> {
+  await loadAllLanguages();
+  return Object.fromEntries(loaded) as Record<LangCode, LangTable>;
+}
+
 const textOf = (key: string): string | undefined => (i18n.lang as Record<string, string>)[key];
 
 /** Our own markup as a placeholder value (the people page's mail link); any other value is text. */

@@ -1,6 +1,8 @@
 // The phone services the app relies on. Only platform/web/ knows it runs in a browser;
 // a native build adds a second implementation beside it.
 
+import type { CsvDomains } from "../core/csv";
+import type { CsvOpened, CsvReadOptions, CsvReadResult, LangTables, Mapping } from "../core/csv-import";
 import type { SqlEngine } from "../db/engine";
 
 export interface SettingsStore {
@@ -99,6 +101,14 @@ export class DecryptFailure extends Error {
 }
 
 /** Passphrase encryption of backup files (the age format). The bytes given are handed over, not copied. */
+/** Reads a CSV file for an import, off the page's thread; one file at a time, kept between reads. */
+export interface CsvReader {
+  /** The bytes are handed over (transferred). */
+  open(bytes: Uint8Array, tables: LangTables, domains: CsvDomains): Promise<CsvOpened>;
+  /** The open file's rows read with this mapping. */
+  read(mapping: Mapping, options: CsvReadOptions): Promise<CsvReadResult>;
+}
+
 export interface BackupCipher {
   encrypt(plain: Uint8Array, passphrase: string): Promise<Uint8Array>;
   /** Rejects with a DecryptFailure when the passphrase or the file is at fault. */
@@ -145,4 +155,5 @@ export interface Platform {
   /** Whether the storage is kept already (asks nothing of the user). */
   storagePersisted(): Promise<boolean>;
   backupCipher: BackupCipher;
+  csvReader: CsvReader;
 }

@@ -28,7 +28,13 @@ describe("first start", () => {
       page,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((t) => t.name)).toEqual(["log", "menstruation", "profile", "profile_lock"]);
+    expect(tables.map((t) => t.name)).toEqual([
+      "csv_import",
+      "log",
+      "menstruation",
+      "profile",
+      "profile_lock",
+    ]);
     expect(await sql(page, "SELECT COUNT(*) AS n FROM profile")).toEqual([{ n: 4 }]);
     await expect.poll(() => page.locator("#profile_icon_name").textContent()).toBe("Profile 1");
     expect(await page.locator("#main_title").textContent()).toBe("Korvane");

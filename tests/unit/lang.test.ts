@@ -68,6 +68,16 @@ const expectedKeys = `
   wrong_pin wrong_recovery_code too_many_wrong_tries_{when} your_recovery_code
   recovery_code_explanation recovery_code enter_the_recovery_code choose_a_new_pin current_pin
   pin_of_{profile} every_profile_needs_its_pin locked
+  import_records_from_csv import_csv_explanation choose_a_csv_file reading_the_file
+  import_recognised_{language} import_which_column import_not_in_file import_date_order date_order_dmy
+  date_order_mdy date_order_ymd import_dates_ambiguous import_choose_date_and_type
+  import_count_new_{count} import_count_duplicates_{count} import_count_invalid_{count}
+  import_preview_title import_line import_status_new import_status_duplicate
+  import_line_{line}_{reason} import_and_{count}_more import_{count}_records import_done_{count}
+  undo_this_import import_undone_{count} import_file_too_big import_too_many_rows import_file_empty
+  import_reason_bad_date import_reason_no_time import_reason_bad_time import_reason_no_type
+  import_reason_bad_type import_reason_bad_value import_reason_parse imports_title
+  import_from_{file}_{date}_{count}
 `
   .trim()
   .split(/\s+/)

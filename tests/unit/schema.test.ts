@@ -29,6 +29,7 @@ const LOG_COLUMNS = [
   "profile",
   "medication",
   "consistency2",
+  "import_id",
 ];
 const MENSTRUATION_COLUMNS = [
   "id",
@@ -49,11 +50,27 @@ describe("creation and migration", () => {
     expect(columns(database, "log")).toEqual(LOG_COLUMNS);
     expect(columns(database, "menstruation")).toEqual(MENSTRUATION_COLUMNS);
     expect(columns(database, "profile")).toEqual(["id", "name", "icon", "menstruation_track"]);
+    expect(columns(database, "profile_lock")).toEqual([
+      "profile",
+      "pin",
+      "recovery",
+      "failures",
+      "wait_until",
+    ]);
+    expect(columns(database, "csv_import")).toEqual([
+      "id",
+      "profile",
+      "imported_at",
+      "file_name",
+      "records",
+      "undone_at",
+    ]);
     expect(rows(database, "SELECT * FROM profile ORDER BY id")).toEqual(
       [1, 2, 3, 4].map((id) => ({ id, name: "", icon: "user", menstruation_track: "true" })),
     );
     const indexes = rows(database, "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
     expect(indexes.map((r) => r.name).sort()).toEqual([
+      "log_import",
       "log_profile_date",
       "menstruation_one_a_day",
       "menstruation_profile_date",
@@ -111,7 +128,9 @@ describe("creation and migration", () => {
 
     expect(columns(database, "log")).toEqual(LOG_COLUMNS);
     const after = rows(database, "SELECT * FROM log ORDER BY id");
-    expect(after).toEqual(before.map((r) => ({ ...r, profile: 1, medication: null, consistency2: "" })));
+    expect(after).toEqual(
+      before.map((r) => ({ ...r, profile: 1, medication: null, consistency2: "", import_id: null })),
+    );
     expect(rows(database, "SELECT date, profile, last_day, spotting FROM menstruation ORDER BY id")).toEqual([
       { date: "2021-02-10", profile: 1, last_day: "false", spotting: "false" },
       { date: "2021-02-24", profile: 1, last_day: "false", spotting: "false" },

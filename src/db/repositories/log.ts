@@ -1,37 +1,18 @@
 // Bowel-movement records (table log).
 
+import type { ImportedValues } from "../../core/csv-import";
 import { storedHourAndWeekday } from "../../core/dates";
 import type { Row, WriteResult } from "../engine";
 import type { Runner } from "../runner";
 
 /** Values of one record as the form gives them; a visit without stool passes "" where it has no value. */
-export interface LogValues {
-  date: string;
-  color: string;
-  consistency: number;
-  smell: string;
-  has_blood: boolean;
-  is_float: boolean | "";
-  has_food: boolean | "";
-  volume: number | "";
-  pain: number | "";
-  notes: string;
-  flatulence: boolean;
-  symptoms: string;
-  f_i: string;
-  /** Empty for a record from before the field existed, until a value is picked. */
-  time: number | "";
-  strain: boolean;
-  mucus: boolean;
-  medication: string;
-  consistency2: number | "";
-}
+export type LogValues = ImportedValues;
 
 export const bool = (v: boolean | ""): string => (v === "" ? "" : v ? "true" : "false");
 export const trimmed = (v: string | null | undefined): string => String(v ?? "").trim();
 
 /** Columns written for a record, in table order, with their derived and trimmed values. */
-function columnValues(v: LogValues): [string, string | number | null][] {
+export function columnValues(v: LogValues): [string, string | number | null][] {
   const moment = storedHourAndWeekday(v.date);
   return [
     ["date", v.date],

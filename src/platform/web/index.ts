@@ -70,6 +70,11 @@ export function createWebPlatform(): Platform {
       }
     },
     // Its worker and client load with the first protected backup or restore.
+    csvReader: {
+      open: (bytes, tables, domains) =>
+        import("./csv-import").then((m) => m.csvReader.open(bytes, tables, domains)),
+      read: (mapping, options) => import("./csv-import").then((m) => m.csvReader.read(mapping, options)),
+    },
     backupCipher: {
       encrypt: (plain, passphrase) => import("./age").then((m) => m.backupCipher.encrypt(plain, passphrase)),
       decrypt: (file, passphrase) => import("./age").then((m) => m.backupCipher.decrypt(file, passphrase)),

@@ -115,7 +115,7 @@ export function createCopyActions(deps: ScreenDeps) {
   const undoAction = (copy: CopyInfo | null) =>
     copy ? { label: t("undo"), run: () => void putBack(copy, "undo_done").catch(report) } : undefined;
 
-  function when(copy: CopyInfo): string {
+  function when(copy: Pick<CopyInfo, "takenAt">): string {
     const date = parseStored(copy.takenAt) ?? new Date(0);
     const day = toGeneric(date, (mm) => t(`short_month_${mm}`));
     const format = String(settings.getSetting(KEY.timeFormat, "24h"));
@@ -181,7 +181,59 @@ export function createCopyActions(deps: ScreenDeps) {
       ul.append(li);
     }
     list.append(ul);
-    content.replaceChildren(explanation, list);
+    content.replaceChildren(explanation, list, ...(await importsList()));
+  }
+
+  /** The current profile's CSV imports, each with its undo (which removes exactly its records). */
+  async function importsList(): Promise<HTMLElement[]> {
+    let imports: Awaited<ReturnType<typeof db.imports.list>>;
+    try {
+      imports = await db.imports.list();
+    } catch (e) {
+      report(e);
+      return [];
+    }
+    if (!imports.length) return [];
+    const title = document.createElement("div");
+    title.className = "block-title";
+    title.append(langElement("imports_title"));
+    const list = document.createElement("div");
+    list.className = "list list-strong-ios list-dividers-ios";
+    const ul = document.createElement("ul");
+    ul.id = "csv_imports_list";
+    for (const item of imports) {
+      const li = document.createElement("li");
+      li.className = "item-content csv_import";
+      const inner = document.createElement("div");
+      inner.className = "item-inner";
+      const text = document.createElement("div");
+      text.className = "item-title";
+      text.append(
+        langElement("import_from_{file}_{date}_{count}", {
+          file: item.fileName,
+          date: when({ takenAt: item.importedAt }),
+          count: item.records,
+        }),
+      );
+      const undo = document.createElement("button");
+      undo.type = "button";
+      undo.className = "button button-outline button-small";
+      undo.dataset.import = String(item.id);
+      undo.append(langElement("undo_this_import"));
+      undo.addEventListener("click", () => {
+        void Promise.resolve(call("undoImport", item.id))
+          .then(() => showList())
+          .catch(report);
+      });
+      const after = document.createElement("div");
+      after.className = "item-after";
+      after.append(undo);
+      inner.append(text, after);
+      li.append(inner);
+      ul.append(li);
+    }
+    list.append(ul);
+    return [title, list];
   }
 
   async function choose(copy: CopyInfo): Promise<void> {

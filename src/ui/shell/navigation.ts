@@ -15,6 +15,7 @@ export const PAGES = [
   "vozozo_vavo",
   "statistics",
   "profile_lock",
+  "import_csv",
 ] as const;
 export type PageName = (typeof PAGES)[number];
 
