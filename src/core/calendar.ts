@@ -9,32 +9,22 @@ export const weekStartsOnMonday = (setting: unknown): boolean => setting === "mo
 export const weekdayOrder = (monday: boolean): number[] =>
   monday ? [2, 3, 4, 5, 6, 7, 1] : [1, 2, 3, 4, 5, 6, 7];
 
-// Making a segmenter is slow (it loads the locale's break rules; the first one took 50 ms of a
-// throttled start): one per locale, and none for scripts where each code point is a character.
-const segmenters = new Map<string | undefined, Intl.Segmenter>();
-const OWN_CHARACTER =
-  /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\uAC00-\uD7A3]$/u;
-const MARK = /\p{M}/u;
+// Making a date formatter is slow (it loads the locale's data): one per locale.
+const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** A weekday name as a column heading: upper case, its first three characters as a reader sees them. */
-export function shortWeekday(name: string, locale?: string): string {
-  const upper = name.toUpperCase();
-  // The fourth code point counts too: it could join the third.
-  const head = Array.from(upper.slice(0, 8)).slice(0, 4);
-  if (head.every((c) => OWN_CHARACTER.test(c) && !MARK.test(c))) return head.slice(0, 3).join("");
-  let segmenter = segmenters.get(locale);
-  if (!segmenter) {
-    segmenter = new Intl.Segmenter(locale, { granularity: "grapheme" });
-    segmenters.set(locale, segmenter);
+/**
+ * The column heading of a weekday (1 Sunday … 7 Saturday): the language's own short name, in upper
+ * case, rather than the full name cut short (which breaks scripts whose letters carry vowel signs,
+ * and reads wrongly where the short form is not the first letters).
+ */
+export function weekdayHeading(weekday: number, locale: string): string {
+  let format = weekdayFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { weekday: "short" });
+    weekdayFormats.set(locale, format);
   }
-  const segments = segmenter.segment(upper);
-  let out = "";
-  let n = 0;
-  for (const { segment } of segments) {
-    if (n++ === 3) break;
-    out += segment;
-  }
-  return out;
+  // 1 January 2023 was a Sunday; noon keeps the day whatever the offset.
+  return format.format(new Date(2023, 0, weekday, 12)).toLocaleUpperCase(locale);
 }
 
 export interface YearMonth {

@@ -458,10 +458,10 @@ export const en = {
   import_status_duplicate: "Already there",
   "import_line_{line}_{reason}": "Line {line}: {reason}",
   "import_and_{count}_more": "…and {count} more.",
-  "import_{count}_records": "Import {count} records",
-  "import_done_{count}": "{count} records imported.",
+  "import_{count}_records": "Import the new records ({count})",
+  "import_done_{count}": "Records imported: {count}.",
   undo_this_import: "Undo this import",
-  "import_undone_{count}": "Import undone: {count} records removed.",
+  "import_undone_{count}": "Import undone; records removed: {count}.",
   import_file_too_big: "This file is too big to import (more than 50 MB).",
   import_too_many_rows: "This file has more than 200,000 rows: it cannot be imported in one go.",
   import_file_empty: "This file holds no rows that could be records.",
@@ -473,7 +473,7 @@ export const en = {
   import_reason_bad_value: "a value is not one this app knows",
   import_reason_parse: "the row is broken (its quotes do not match)",
   imports_title: "Imports",
-  "import_from_{file}_{date}_{count}": "{file}, {date}: {count} records",
+  "import_from_{file}_{date}_{count}": "{file}, {date} · records: {count}",
 };
 export type LangKey = keyof typeof en;
 export type LangTable = Record<LangKey, string>;

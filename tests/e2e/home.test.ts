@@ -401,7 +401,7 @@ describe("calendar", () => {
     await expect.poll(async () => (await scroll()).top).toBeGreaterThan(0);
   });
 
-  it("starts weeks on Monday when told so, with headings cut as a reader sees them", async () => {
+  it("starts weeks on Monday when told so, headed by the short weekday names", async () => {
     const { page } = await start({ settings: { settings_first_dow: "monday" } });
     await expect
       .poll(() => page.locator(".calendar_weekday").allInnerTexts())

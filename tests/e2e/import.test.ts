@@ -172,7 +172,7 @@ describe("importing records from CSV", () => {
     const undo = page.locator("#csv_imports_list button[data-import]");
     await expect.poll(() => undo.count(), { timeout: 10_000 }).toBe(1);
     expect(await page.locator("#csv_imports_list .item-title").innerText()).toMatch(
-      /^tabelle\.csv, .+: 2 records$/,
+      /^tabelle\.csv, .+ · records: 2$/,
     );
     await undo.click();
     await expect.poll(() => sql(page, "SELECT count(*) AS n FROM log")).toEqual([{ n: 0 }]);

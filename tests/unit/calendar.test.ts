@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   monthGrid,
   monthRange,
-  shortWeekday,
+  weekdayHeading,
   weekdayOrder,
   weekStartsOnMonday,
 } from "../../src/core/calendar";
@@ -77,13 +77,13 @@ describe("month grid", () => {
   });
 
   it.each([
-    ["sunday", "en", "SUN"],
-    ["रविवार", "hi", "रविवा"], // three letters with their vowel signs, not three code units
-    ["日曜日", "ja", "日曜日"],
-    ["A\u030Asa", "sv", "A\u030ASA"],
-    ["man\u0303ana", "es", "MAN\u0303"], // a mark on the third letter stays with it
-  ])("heads the column of %s with %s", (name, locale, heading) => {
-    expect(shortWeekday(name, locale)).toBe(heading);
+    ["en", "SUN", "MON"],
+    ["hi", "रवि", "सोम"], // the language's own short names, vowel signs whole
+    ["ru", "ВС", "ПН"],
+    ["ja", "日", "月"],
+    ["zh-TW", "週日", "週一"],
+  ])("heads the columns in %s with the short names (%s, %s)", (locale, sunday, monday) => {
+    expect([weekdayHeading(1, locale), weekdayHeading(2, locale)]).toEqual([sunday, monday]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The month grid as a template: weekday heads, week rows, one cell per day.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type GridCell, shortWeekday } from "../../core/calendar";
+import type { GridCell } from "../../core/calendar";
 import { menstruationIcons } from "../../db/consts";
 import type { CalendarFeature, MonthDay, MonthMap } from "../../db/queries/calendar";
 import { menstruationType } from "../../db/repositories/menstruation";
@@ -14,9 +14,8 @@ export interface GridView {
   tracks: boolean;
   /** Today's year, month and day. */
   today: { year: number; month: number; day: number };
-  /** Weekday names in column order, as the active language writes them. */
+  /** Weekday headings in column order, as the active language writes them. */
   weekdays: string[];
-  locale: string;
   tap(cell: GridCell, entry: MonthDay | undefined): void;
 }
 
@@ -63,7 +62,7 @@ function cell(view: GridView, c: GridCell): TemplateResult {
 
 export function gridTemplate(view: GridView): TemplateResult {
   return html`<div class="calendar_weekdays">
-      ${view.weekdays.map((name) => html`<div class="calendar_weekday">${shortWeekday(name, view.locale)}</div>`)}
+      ${view.weekdays.map((name) => html`<div class="calendar_weekday">${name}</div>`)}
     </div>
     ${view.rows.map((row) => html`<div class="calendar_week">${row.map((c) => cell(view, c))}</div>`)}`;
 }
