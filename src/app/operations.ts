@@ -84,7 +84,7 @@ export function provide<K extends OperationName>(name: K, fn: Operations[K]): vo
   operations.set(name, fn);
 }
 
-/** Runs the operation if some screen provides it; undefined otherwise. */
+/** Runs the operation if some screen provides it; undefined otherwise (a throw in the e2e build). */
 export function call<K extends OperationName>(
   name: K,
   ...args: Parameters<Operations[K]>
@@ -92,5 +92,7 @@ export function call<K extends OperationName>(
   const fn = operations.get(name) as
     | ((...a: Parameters<Operations[K]>) => ReturnType<Operations[K]>)
     | undefined;
+  // In the build the end-to-end tests drive, a name nobody provides is a wiring fault: said loudly.
+  if (!fn && import.meta.env.MODE === "e2e") throw new Error(`no screen provides the operation ${name}`);
   return fn?.(...args);
 }
