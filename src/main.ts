@@ -101,7 +101,7 @@ const screens = import("./screens");
 async function run(): Promise<void> {
   const { SCREENS, applyDarkLayout, closePanels, createFramework, createMessageOverlay, createNavigation } =
     await screens;
-  const f7 = await createFramework();
+  const f7 = await createFramework(platform.dialogs);
   const nav = createNavigation();
   const deps: ScreenDeps = {
     platform,

@@ -4,8 +4,8 @@
 // its event fires, so controls built later and screens loaded on first use need no binding step.
 
 import type { UsageEvent } from "../core/events";
-import type { PageName } from "../ui/shell/navigation";
 import { call } from "./operations";
+import type { PageName } from "./shell";
 
 type Done = void | Promise<void> | undefined;
 

@@ -3,13 +3,11 @@
 import type { LogEvent } from "../core/events";
 import type { Db } from "../db";
 import type { Platform } from "../platform/platform";
-import type { F7 } from "../ui/shell/framework";
-import type { Navigation } from "../ui/shell/navigation";
-import type { MessageOverlay } from "../ui/shell/overlay";
 import type { Changes } from "./changes";
 import type { Helper } from "./helper";
 import type { ProfileLocks } from "./locks";
 import type { Settings } from "./settings";
+import type { F7, MessageOverlay, Navigation } from "./shell";
 
 export interface ScreenDeps {
   platform: Platform;

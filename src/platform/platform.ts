@@ -31,7 +31,24 @@ export interface OwnMarkup {
 export const ownMarkup = (html: string): OwnMarkup => ({ ownMarkup: html });
 
 /** Dialog texts are text; our own markup goes in only when passed explicitly as OwnMarkup. */
+/** What the interface framework draws dialogs with; texts here are markup. */
+export interface DialogFramework {
+  /** Texts here are markup. */
+  alert(html: string, titleHtml: string, done: () => void): void;
+  confirm(html: string, titleHtml: string, yes: () => void, no: () => void): void;
+  /** `done` gets the tapped button's index, or -1 when the dialog closed otherwise. */
+  choose(
+    html: string,
+    titleHtml: string,
+    buttons: { html: string; strong?: boolean }[],
+    vertical: boolean,
+    done: (i: number) => void,
+  ): void;
+}
+
 export interface Dialogs {
+  /** From now on dialogs are the framework's; before, the browser's own. */
+  useFramework(framework: DialogFramework): void;
   alert(text: string | OwnMarkup, title?: string | OwnMarkup): Promise<void>;
   confirm(text: string | OwnMarkup, title?: string | OwnMarkup): Promise<boolean>;
   /** A question with buttons of its own: the chosen button's value, or null when dismissed. */

@@ -3,27 +3,9 @@
 // engine's error message can echo parts of a restored file.
 
 import { escapeHtml } from "../../core/html";
-import type { Dialogs, OwnMarkup } from "../platform";
-
-export interface DialogFramework {
-  /** Texts here are markup. */
-  alert(html: string, titleHtml: string, done: () => void): void;
-  confirm(html: string, titleHtml: string, yes: () => void, no: () => void): void;
-  /** `done` gets the tapped button's index, or -1 when the dialog closed otherwise. */
-  choose(
-    html: string,
-    titleHtml: string,
-    buttons: { html: string; strong?: boolean }[],
-    vertical: boolean,
-    done: (i: number) => void,
-  ): void;
-}
+import type { DialogFramework, Dialogs, OwnMarkup } from "../platform";
 
 let framework: DialogFramework | null = null;
-
-export function useDialogFramework(f: DialogFramework): void {
-  framework = f;
-}
 
 const asMarkup = (t: string | OwnMarkup) => (typeof t === "string" ? escapeHtml(t) : t.ownMarkup);
 
@@ -34,6 +16,9 @@ function asText(t: string | OwnMarkup): string {
 }
 
 export const dialogs: Dialogs = {
+  useFramework(f) {
+    framework = f;
+  },
   alert(text, title = "Korvane") {
     return new Promise((resolve) => {
       if (framework) framework.alert(asMarkup(text), asMarkup(title), resolve);

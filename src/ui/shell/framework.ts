@@ -11,9 +11,10 @@ import Radio from "framework7/components/radio";
 import Sheet from "framework7/components/sheet";
 import SmartSelect from "framework7/components/smart-select";
 import Toggle from "framework7/components/toggle";
+import type { F7 } from "../../app/shell";
 import { nextTask } from "../../app/tasks";
 import { translateSpecialLangText } from "../../i18n";
-import { useDialogFramework } from "../../platform/web/dialogs";
+import type { Dialogs } from "../../platform/platform";
 
 Framework7.use([Panel, Dialog, Toggle]);
 // The calendar's new-entry sheet.
@@ -21,10 +22,10 @@ Framework7.use([Actions]);
 // The record forms: choosers in bottom sheets, the inline date-time picker, inputs and check boxes.
 Framework7.use([Sheet, SmartSelect, Picker, Input, Checkbox, Radio]);
 
-export type F7 = InstanceType<typeof Framework7>;
+export type { F7 } from "../../app/shell";
 
 /** Built in tasks of its own: setting up the framework, its start (which measures the page), the panels. */
-export async function createFramework(): Promise<F7> {
+export async function createFramework(platformDialogs: Pick<Dialogs, "useFramework">): Promise<F7> {
   await nextTask();
   const f7 = new Framework7({
     el: "#app",
@@ -64,7 +65,7 @@ export async function createFramework(): Promise<F7> {
     params.buttonOk = translateSpecialLangText("ok");
     params.buttonCancel = translateSpecialLangText("cancel");
   };
-  useDialogFramework({
+  platformDialogs.useFramework({
     alert: (text, title, done) => {
       translateButtons();
       void f7.dialog.alert(text, title, done).on("close", done);

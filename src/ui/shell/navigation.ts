@@ -1,45 +1,12 @@
 // The page stack. Every page stays in the document for the whole run (controls are looked up by
 // id, hidden pages are translated too), so we keep our own history over the framework's markup.
 
-export const PAGES = [
-  "main",
-  "new_poop",
-  "new_period",
-  "profile_information",
-  "people",
-  "science",
-  "meaning_icons",
-  "export_to_csv",
-  "export_to_pdf",
-  "automatic_copies",
-  "vozozo_vavo",
-  "statistics",
-  "profile_lock",
-  "import_csv",
-] as const;
-export type PageName = (typeof PAGES)[number];
+import type { Navigation, PageName } from "../../app/shell";
 
-export const isPageName = (name: string): name is PageName => (PAGES as readonly string[]).includes(name);
+export { isPageName, type Navigation, PAGES, type PageName } from "../../app/shell";
 
 function pageEl(name: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#pages > .page[data-name="${name}"]`);
-}
-
-export interface Navigation {
-  readonly history: readonly PageName[];
-  current(): PageName;
-  navigate(name: PageName): void;
-  back(): boolean;
-  /** Makes the page the only one: nothing to step back to (the lock page, and home once opened). */
-  root(name: PageName): void;
-  isInHistory(name: PageName): boolean;
-  onChange(fn: (current: PageName) => void): void;
-  /** Runs each time the page becomes the shown one (opened, or returned to). */
-  onEnter(name: PageName, fn: () => void): void;
-  /** Runs each time the page stops being the shown one (left forward or back). */
-  onLeave(name: PageName, fn: () => void): void;
-  /** Runs once, the first time the page is shown (at once if it is shown now). */
-  onFirstEnter(name: PageName, fn: () => void): void;
 }
 
 export function createNavigation(): Navigation {

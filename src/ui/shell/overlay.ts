@@ -1,24 +1,13 @@
 // The message overlay: covers the screen while a long operation runs. One use at a time; it
 // always goes away, whatever the work does.
 
+import type { MessageOverlay } from "../../app/shell";
+
+export type { MessageOverlay, OverlayRunOptions } from "../../app/shell";
+
 export const FADE_IN_MS = 300;
 export const FADE_OUT_MS = 200;
 export const EXTRA_WAIT_MS = 1000;
-
-export interface OverlayRunOptions {
-  /** Wait a further second once shown before the work starts (every use but the restore). */
-  extraWait?: boolean;
-}
-
-export interface MessageOverlay {
-  /**
-   * Shows `content`, runs `work` once the overlay is fully shown, hides it again (also when the
-   * work fails) and settles after the fade-out, with the work's result or its error. A second use
-   * while one is running is ignored: it resolves undefined without running its work.
-   */
-  run<T>(content: Node, work: () => Promise<T>, options?: OverlayRunOptions): Promise<T | undefined>;
-  readonly busy: boolean;
-}
 
 type Timer = (fn: () => void, ms: number) => unknown;
 
