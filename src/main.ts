@@ -6,9 +6,9 @@ import "./styles/index.css";
 import { createEventLog } from "./app/analytics";
 import { createChanges } from "./app/changes";
 import type { ScreenDeps } from "./app/deps";
-import { createHelper } from "./app/helper";
 import { createProfileLocks } from "./app/locks";
 import { call, provide } from "./app/operations";
+import { createResources } from "./app/resources";
 import { createSettings, KEY } from "./app/settings";
 import { onDeviceReady, type StartupContext } from "./app/startup";
 import { app, currentProfileId } from "./app/state";
@@ -37,7 +37,8 @@ if (choice.storeLanguage) settings.setSetting(KEY.language, choice.storeLanguage
 setActiveLanguage(choice.language);
 document.documentElement.lang = i18n.language;
 
-const helper = createHelper(platform, settings, app.loadedResources);
+const resources = createResources(app.loadedResources, (fn, ms) => setTimeout(fn, ms));
+const now = () => new Date();
 
 const db = createDb({
   alert: (text) => void platform.dialogs.alert(text),
@@ -112,7 +113,8 @@ async function run(): Promise<void> {
     f7,
     changes: createChanges(reportUnexpected),
     overlay: createMessageOverlay(),
-    helper,
+    now,
+    resources,
     locks: createProfileLocks(db.lock),
   };
 
@@ -132,7 +134,7 @@ async function run(): Promise<void> {
     db,
     settings,
     log,
-    callWhenResourceIsLoaded: helper.callWhenResourceIsLoaded,
+    callWhenResourceIsLoaded: resources.callWhenResourceIsLoaded,
     bindingHost: {
       closePanels: () => closePanels(f7),
       openPage: (name) => nav.navigate(name),
@@ -170,7 +172,8 @@ async function run(): Promise<void> {
         nav,
         mainView: nav,
         platform,
-        helper,
+        settings,
+        now,
         deps,
         operations: { provide, call },
         ownMarkup,

@@ -4,8 +4,8 @@ import type { LogEvent } from "../core/events";
 import type { Db } from "../db";
 import type { Platform } from "../platform/platform";
 import type { Changes } from "./changes";
-import type { Helper } from "./helper";
 import type { ProfileLocks } from "./locks";
+import type { Resources } from "./resources";
 import type { Settings } from "./settings";
 import type { F7, MessageOverlay, Navigation } from "./shell";
 
@@ -18,7 +18,10 @@ export interface ScreenDeps {
   f7: F7;
   changes: Changes;
   overlay: MessageOverlay;
-  helper: Helper;
+  /** The time now (one clock for every screen). */
+  now(): Date;
+  /** Names of what has loaded (the current profile, the daily copy's start), and waits for them. */
+  resources: Resources;
   locks: ProfileLocks;
 }
 

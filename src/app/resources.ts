@@ -37,3 +37,4 @@ export function createResources(
 
   return { pushLoadedResource, callWhenResourceIsLoaded };
 }
+export type Resources = ReturnType<typeof createResources>;

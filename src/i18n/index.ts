@@ -1,6 +1,6 @@
 // The active translation table and its application to the interface.
 
-import { capitalizeFirstLetter } from "../core/dates";
+import { capitalizeFirstLetter, toGeneric } from "../core/dates";
 import { escapeHtml } from "../core/html";
 import { isLangCode, type LangCode } from "../core/language";
 import { fillPlaceholders } from "../core/placeholders";
@@ -65,6 +65,10 @@ export async function languageReady(): Promise<void> {
 export async function loadAllLanguages(): Promise<void> {
   for (const code of Object.keys(LOADERS) as LangCode[]) await loadTable(code);
 }
+
+/** A day in the generic form (DD, the language's short month, YYYY). */
+export const genericDate = (d: Date): string =>
+  toGeneric(d, (mm) => translateSpecialLangText(`short_month_${mm}`));
 
 /** Every table by its code (a CSV file may have been written in any of them). */
 export async function allTables(): Promise<Record<LangCode, LangTable>> {

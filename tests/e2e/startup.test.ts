@@ -46,25 +46,6 @@ describe("first start", () => {
     ).toEqual([]);
   });
 
-  it("writes a Base64 payload into the cache directory", async () => {
-    const { page } = await start();
-    await waitForStarted(page);
-    const bytes = await page.evaluate(async () => {
-      const k = (
-        window as unknown as {
-          korvane: { helper: Record<string, (...a: unknown[]) => Promise<void>> };
-        }
-      ).korvane;
-      const payload = btoa(String.fromCharCode(...Array.from({ length: 1300 }, (_, i) => i % 251)));
-      await k.helper.savebase64AsPDF("cache", "report.pdf", payload, "application/pdf");
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("cache");
-      const file = await (await dir.getFileHandle("report.pdf")).getFile();
-      const data = new Uint8Array(await file.arrayBuffer());
-      return { size: data.length, ok: data.every((b, i) => b === i % 251) };
-    });
-    expect(bytes).toEqual({ size: 1300, ok: true });
-  });
-
   it("keeps every page in the document and its values when it is left", async () => {
     const { page } = await start();
     await waitForStarted(page);

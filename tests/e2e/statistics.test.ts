@@ -15,11 +15,9 @@ interface Instance {
   id: string;
 }
 type Host = HTMLElement & { chart?: Instance };
-interface Helper {
+interface Korvane {
   now(): Date;
-  addDays(d: Date, n: number): Date;
-  toDateDb(d: Date): string;
-  setSetting(key: string, value: unknown): void;
+  settings: { setSetting(key: string, value: unknown): void };
 }
 
 async function insert(page: Page, records: Record<string, unknown>[]): Promise<void> {
@@ -192,9 +190,9 @@ describe("statistics screen", () => {
     await waitForStarted(page);
     await insert(page, MONTH);
     await page.evaluate(() => {
-      const { helper } = (window as unknown as { korvane: { helper: Helper } }).korvane;
-      helper.setSetting("settings_time_format", "12h");
-      helper.setSetting("settings_first_dow", "monday");
+      const { settings } = (window as unknown as { korvane: Korvane }).korvane;
+      settings.setSetting("settings_time_format", "12h");
+      settings.setSetting("settings_first_dow", "monday");
     });
     await open(page);
 
@@ -314,8 +312,13 @@ describe("statistics screen", () => {
     await waitForStarted(page);
     // Days counted back from the page's own today.
     const days = await page.evaluate(() => {
-      const { helper } = (window as unknown as { korvane: { helper: Helper } }).korvane;
-      const day = (n: number) => helper.toDateDb(helper.addDays(helper.now(), -n));
+      const { now } = (window as unknown as { korvane: Korvane }).korvane;
+      const pad = (x: number) => String(x).padStart(2, "0");
+      const day = (n: number) => {
+        const d = now();
+        d.setDate(d.getDate() - n);
+        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+      };
       return { today: day(0), d7: day(7), d8: day(8), d20: day(20), d90: day(90) };
     });
     await insert(page, [

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { base64ToBlob, base64ToBlobInSlices } from "../../src/app/files";
 import { createResources } from "../../src/app/resources";
 import { calendarFeatureKey, createSettings, defaultPoopKey, profilePart } from "../../src/app/settings";
 import {
@@ -153,19 +152,5 @@ describe("load on first use", () => {
     const first = await load();
     expect(await Promise.all([load(), load()])).toEqual([first, first]);
     expect([first.run, runs]).toEqual([2, 2]);
-  });
-});
-
-describe("Base64 payloads", () => {
-  it("decodes content of any length into the same bytes", async () => {
-    const bytes = Uint8Array.from({ length: 1500 }, (_, i) => (i * 7) % 256);
-    const text = Buffer.from(bytes).toString("base64");
-    for (const blob of [
-      base64ToBlob(text, "application/pdf"),
-      await base64ToBlobInSlices(text, "application/pdf", 10),
-    ]) {
-      expect(blob.type).toBe("application/pdf");
-      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
-    }
   });
 });

@@ -38,9 +38,9 @@ const tracks = () => app.action.profile.current.menstruation_track === "true";
 const pad = (n: number) => String(n).padStart(2, "0");
 
 export function register(deps: ScreenDeps): void {
-  const { db, helper, f7, nav } = deps;
+  const { db, now: clock, f7, nav } = deps;
   const settle = (result: unknown) => void Promise.resolve(result).catch(ignoreReported);
-  const now = helper.now();
+  const now = clock();
   let shown: YearMonth = { year: now.getFullYear(), month: now.getMonth() + 1 };
   /** Bumped by every request: only the grid of the latest may stand. */
   let generation = 0;
@@ -66,7 +66,7 @@ export function register(deps: ScreenDeps): void {
     checkCalendarFeature();
     const map = await db.calendar.getPoopsOfMonth(month, feature);
     if (request !== generation) return;
-    const today = helper.now();
+    const today = clock();
     const monday = weekStartsOnMonday(deps.settings.getSetting(KEY.firstDow, "sunday"));
     const grid = document.createElement("div");
     render(

@@ -10,7 +10,6 @@ import { timeOfDay } from "../../core/home";
 import type { CopyInfo, CopyKind } from "../../db/engine";
 import { isReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
-import { profiles } from "../profile/profile";
 import type { OverlayRunOptions } from "../shell/overlay";
 import { overlayContent } from "../shell/overlay";
 
@@ -71,8 +70,8 @@ export function createCopyActions(deps: ScreenDeps) {
    * told by the profile notice alone: a second notice would reload them all again.
    */
   async function reloadEverything(profile = currentProfileId()): Promise<void> {
-    await profiles().selectProfile(profile, true);
-    await profiles().buildProfileChoices();
+    await call("selectProfile", profile, true);
+    await call("buildProfileChoices");
     void call("diaryReplaced");
   }
 

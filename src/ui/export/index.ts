@@ -92,7 +92,7 @@ function registerStorage(deps: ScreenDeps): void {
         .then((s) => s.updateStorageState())
         .catch(report("storage state"));
   });
-  deps.helper.callWhenResourceIsLoaded("current_profile", () =>
+  deps.resources.callWhenResourceIsLoaded("current_profile", () =>
     setTimeout(
       () =>
         storage()
@@ -128,7 +128,7 @@ export function register(deps: ScreenDeps): void {
     buildCsvPage(DELIMITERS.includes(delimiter as CsvDelimiter) ? delimiter : "comma");
   });
   // Once start-up is done: touching the file system earlier slows the database's own start.
-  deps.helper.callWhenResourceIsLoaded("current_profile", () =>
+  deps.resources.callWhenResourceIsLoaded("current_profile", () =>
     setTimeout(() => {
       removeStaleExports(deps.platform.files, Date.now()).then(
         (removed) => removed.length && deps.platform.diagnostic.log("removed old exports", removed),

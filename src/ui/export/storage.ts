@@ -16,7 +16,7 @@ interface Facts {
 }
 
 export function createStorage(deps: ScreenDeps) {
-  const { platform, db, settings, helper } = deps;
+  const { platform, db, settings, now: clock } = deps;
   const stored = (key: string) => parseStored(settings.getSetting(key, null));
   const readFacts = async (): Promise<Facts> => ({
     persisted: await platform.storagePersisted(),
@@ -49,7 +49,7 @@ export function createStorage(deps: ScreenDeps) {
    * refused; the facts come back with the answer.
    */
   async function requestPersistence(facts: Facts): Promise<Facts> {
-    const now = helper.now();
+    const now = clock();
     if (!shouldAskPersistence(facts.persisted, facts.records, stored(KEY.storagePersistAskedAt), now)) {
       showStorageState(facts.persisted);
       return facts;
@@ -73,7 +73,7 @@ export function createStorage(deps: ScreenDeps) {
       lastBackupAt: stored(KEY.lastBackupAt),
       lastBackupId: Number.isNaN(lastBackupId) ? null : lastBackupId,
       dismissedAt: stored(KEY.backupReminderDismissedAt),
-      now: helper.now(),
+      now: clock(),
     });
     banner.hidden = !reminder;
     if (reminder)
@@ -85,7 +85,7 @@ export function createStorage(deps: ScreenDeps) {
   }
 
   function dismissBackupReminder(): void {
-    settings.setSetting(KEY.backupReminderDismissedAt, toDb(helper.now()));
+    settings.setSetting(KEY.backupReminderDismissedAt, toDb(clock()));
     const banner = document.getElementById("backup_reminder");
     if (banner) banner.hidden = true;
     deps.log("event_backup_reminder_dismissed");
@@ -94,7 +94,7 @@ export function createStorage(deps: ScreenDeps) {
   /** Once a day: a copy that cannot be taken is told, and never in the way. */
   async function takeDailyCopy(): Promise<void> {
     try {
-      const copy = await db.copies.take("daily", helper.now());
+      const copy = await db.copies.take("daily", clock());
       if (copy) platform.diagnostic.log("daily copy", copy.name);
     } catch (e) {
       if (!isReported(e)) throw e;

@@ -25,7 +25,7 @@ declare module "../../app/operations" {
 }
 
 export function register(deps: ScreenDeps): void {
-  const { db, helper, changes, platform, f7, nav } = deps;
+  const { db, now: clock, changes, platform, f7, nav } = deps;
   const settle = (result: unknown) => void Promise.resolve(result).catch(ignoreReported);
 
   /** True while this screen tells others of its own removal: its row slides out, no reload. */
@@ -66,21 +66,21 @@ export function register(deps: ScreenDeps): void {
       removing = false;
     }
     timeline.removeRow(kind, id);
-    helper.toast(tr(kind === "log" ? "log_deleted_successfully" : "menstruation_deleted_successfully"));
+    platform.toast(tr(kind === "log" ? "log_deleted_successfully" : "menstruation_deleted_successfully"));
     deps.log(kind === "log" ? "log_delete" : "menstruation_delete");
   }
 
   async function reloadHomeStats(reloadTimeline = true): Promise<void> {
     showCountersLoading();
     setLastActivity("loading");
-    drawLastActivity(helper.now());
+    drawLastActivity(clock());
     const reads: Promise<void>[] = [
       db.stats.totalRecords().then(showTotal),
       db.stats.lastActivity().then((last) => {
         setLastActivity(last ?? "");
-        drawLastActivity(helper.now());
+        drawLastActivity(clock());
       }),
-      db.stats.averageFrequency(helper.now()).then(({ count, days }) => showFrequency(count, days)),
+      db.stats.averageFrequency(clock()).then(({ count, days }) => showFrequency(count, days)),
     ];
     if (reloadTimeline) reads.push(timeline.reload());
     await Promise.all(reads);
@@ -89,7 +89,7 @@ export function register(deps: ScreenDeps): void {
   let tick: ReturnType<typeof setTimeout> | undefined;
   let dayChanged: ((now: Date) => boolean) | undefined;
   function updateStatLastActivity(): void {
-    const now = helper.now();
+    const now = clock();
     drawLastActivity(now);
     dayChanged ??= dayWatcher(now);
     if (dayChanged(now)) changes.notify("today");

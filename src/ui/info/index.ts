@@ -17,11 +17,11 @@ function scrollable(root: HTMLElement): void {
   root.setAttribute("aria-labelledby", `${root.id}_title`);
 }
 
-export function buildPeople(root: HTMLElement, deps: Pick<ScreenDeps, "helper" | "log">): void {
+export function buildPeople(root: HTMLElement, deps: Pick<ScreenDeps, "platform" | "log">): void {
   const mail = `<a class="external mail_link" href="mailto:${escapeHtml(CONTACT_EMAIL)}">${escapeHtml(CONTACT_EMAIL)}</a>`;
   const open = (event: Event, url: string) => {
     event.preventDefault();
-    deps.helper.openExternalLink(url);
+    deps.platform.openExternalLink(url);
   };
   render(
     html`<div class="block info_page">

@@ -29,7 +29,7 @@ function relativePeriod(period: string, today: Date): { from: string; to: string
 }
 
 export function register(deps: ScreenDeps): void {
-  const { settings, platform, overlay, helper, log } = deps;
+  const { settings, platform, overlay, now, log } = deps;
   const from = () => byId<HTMLInputElement>("pdf_period_from");
   const to = () => byId<HTMLInputElement>("pdf_period_to");
 
@@ -52,7 +52,7 @@ export function register(deps: ScreenDeps): void {
       f.value = "";
       t.value = "";
     }
-    const relative = relativePeriod(period, helper.now());
+    const relative = relativePeriod(period, now());
     if (relative) {
       f.value = relative.from;
       t.value = relative.to;

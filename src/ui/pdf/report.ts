@@ -34,10 +34,10 @@ function summaryOf(rows: readonly Row[], start: string, end: string, today: stri
 
 /** False when the renderer failed (the user has been told); rejects when sharing failed. */
 export async function makeReport(
-  { db, settings, platform, helper, log }: ScreenDeps,
+  { db, settings, platform, now, log }: ScreenDeps,
   { order, show, start, end, summary }: ReportChoice,
 ): Promise<boolean> {
-  const fileName = reportFileName(helper.now());
+  const fileName = reportFileName(now());
   const rows = await db.report.rows(order, start, end);
   const builder = createReportBuilder({
     dataToShow: show,
@@ -53,7 +53,7 @@ export async function makeReport(
     if (i > 0) await nextTask();
     for (const row of rows.slice(i, i + SLICE)) entries.push(builder.entry(row));
   }
-  const today = toDateDb(helper.now());
+  const today = toDateDb(now());
   const markup = builder.document(
     entries,
     summary

@@ -24,6 +24,8 @@ declare module "../../app/operations" {
     changePin(): void | Promise<void>;
     removeLock(): void | Promise<void>;
     onChangeSelectAutoLock(): void | Promise<void>;
+    /** Makes a profile current as a tap in the panel does; `force` even when it is current already. */
+    selectProfile(id: number, force?: boolean): void | Promise<void>;
     /** True once the PIN of every locked profile has been given (before an act on all of them). */
     unlockEveryProfile(): Promise<boolean>;
   }
@@ -295,7 +297,7 @@ export function register(deps: ScreenDeps): void {
     closePanels: () => {
       deps.f7.panel.close("#profile_panel", true);
     },
-    pushLoadedResource: deps.helper.pushLoadedResource,
+    pushLoadedResource: deps.resources.pushLoadedResource,
     started: () => app.loadedResources.includes("current_profile"),
     back: () => {
       dropRepeatTap();
@@ -303,9 +305,9 @@ export function register(deps: ScreenDeps): void {
     },
     profileChanged: () => deps.changes.notify("profile"),
   });
-  profileActions = actions;
   provide("setCurrentProfile", async (id) => void (await actions.setCurrentProfile(id)));
   provide("buildProfileChoices", actions.buildProfileChoices);
+  provide("selectProfile", actions.selectProfile);
   provide("loadFormProfileInformation", actions.loadFormProfileInformation);
   provide("saveProfileInformation", actions.saveProfileInformation);
   provide("unlockProfile", async () => (await lockScreens()).unlock());
@@ -345,12 +347,4 @@ export function register(deps: ScreenDeps): void {
       if (locked) location.reload();
     }, ignoreReported);
   });
-}
-
-let profileActions: ProfileActions | null = null;
-
-/** The profile actions once registered (the restore re-reads the panel's names and icons). */
-export function profiles(): ProfileActions {
-  if (!profileActions) throw new Error("profiles are not registered yet");
-  return profileActions;
 }

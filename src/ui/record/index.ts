@@ -27,21 +27,21 @@ function closeModals(): void {
 }
 
 export function register(deps: ScreenDeps): void {
-  const { f7, db, settings, helper, nav, changes } = deps;
+  const { f7, db, settings, now, platform, nav, changes } = deps;
   const choices = createChoices(f7);
   followTaps();
   const picker = createDatetimePicker({
     f7,
     timeFormat: () => (settings.getSetting(KEY.timeFormat, "24h") === "12h" ? "12h" : "24h"),
-    now: helper.now,
+    now,
     hold: (p) => {
       app.picker = p;
     },
   });
   const common = {
     logEvent: deps.log,
-    now: helper.now,
-    toast: helper.toast,
+    now,
+    toast: (message: string) => platform.toast(message),
     closeModals,
     back: () => {
       dropRepeatTap();

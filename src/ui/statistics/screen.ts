@@ -3,7 +3,7 @@
 
 import type { ScreenDeps } from "../../app/deps";
 import { KEY } from "../../app/settings";
-import { parseStored } from "../../core/dates";
+import { parseStored, toDateDb } from "../../core/dates";
 import { loadOnce } from "../../core/lazy";
 import {
   crossingSeries,
@@ -20,7 +20,7 @@ import { decimalSign, formatFigure, formatShare, summarize, summaryPeriod } from
 import type { Row } from "../../db/engine";
 import type { Distribution, Statistics } from "../../db/queries/statistics";
 import { ignoreReported } from "../../db/runner";
-import { langElement, translateSpecialLangText } from "../../i18n";
+import { genericDate, langElement, translateSpecialLangText } from "../../i18n";
 import type { Charts } from "./charts";
 import {
   barsOption,
@@ -87,7 +87,7 @@ const SHARES = [
   ["wrapper_statistics_no_stool", null],
 ] as const;
 
-export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps, statistics: Statistics) {
+export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, statistics: Statistics) {
   let loaded: Charts | null = null;
   const loadCharts = loadOnce(() =>
     import("./charts").then((m) => {
@@ -193,18 +193,13 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
     const records = await statistics.summaryRecords(asked);
     if (!load.current()) return;
     const day = (r: Row | undefined) => (r ? String(r.date).slice(0, 10) : undefined);
-    const range = summaryPeriod(
-      asked,
-      day(records[0]),
-      day(records[records.length - 1]),
-      helper.toDateDb(helper.now()),
-    );
+    const range = summaryPeriod(asked, day(records[0]), day(records[records.length - 1]), toDateDb(now()));
     const s = summarize(records, [], range, false);
     const decimal = decimalSign(document.documentElement.lang || "en");
     const number = (n: number) => formatFigure(n, decimal);
     const shown = (d: string) => {
       const parsed = parseStored(d);
-      return parsed ? helper.toGeneric(parsed) : d;
+      return parsed ? genericDate(parsed) : d;
     };
     const line = (key: string, value: string) => {
       const row = document.createElement("div");
@@ -239,12 +234,12 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
   async function loadFrequency(): Promise<void> {
     const load = begin("wrapper_statistics_frequency", () => []);
     if (!load) return;
-    const series = await statistics.frequency(period(), helper.now());
+    const series = await statistics.frequency(period(), now());
     if (!load.current()) return;
     const p = themed();
     const labels = series.labels.map((day) => {
       const d = parseStored(day);
-      return d ? helper.toGeneric(d) : day;
+      return d ? genericDate(d) : day;
     });
     await draw(load.box, load.current, 150, () => frequencyOption(p, labels, series.values));
   }
@@ -340,7 +335,7 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
   function refreshRelativePeriod(): void {
     const choice = byId<HTMLSelectElement>("statistics_period")?.value as PeriodChoice | undefined;
     if (choice !== "last_7_days" && choice !== "last_30_days") return;
-    setDates(periodFor(choice, helper.toDateDb(helper.now())));
+    setDates(periodFor(choice, toDateDb(now())));
   }
 
   function setDates(p: Period | null): void {
@@ -383,7 +378,7 @@ export function createStatisticsScreen({ db, settings, log, helper }: ScreenDeps
       return;
     }
     if (dates) dates.hidden = true;
-    setDates(periodFor(choice, helper.toDateDb(helper.now())));
+    setDates(periodFor(choice, toDateDb(now())));
     return openPage(true);
   }
 
