@@ -8,7 +8,23 @@ import { app } from "../../app/state";
 import { parseBest } from "../../core/vozozo";
 import type { GameView } from "./view";
 
-export function register({ nav, settings, log }: ScreenDeps): void {
+/** The home button's flapping frames: fetched once the profile is on screen, shown once loaded. */
+const FLAP_FRAMES = "img/vozozo_icon_frames.png";
+
+function flapOnceLoaded(): void {
+  const still = document.getElementById("vozozo_flap");
+  if (!(still instanceof HTMLImageElement)) return;
+  const frames = new Image();
+  frames.onload = () => {
+    still.src = frames.src;
+    still.classList.remove("vozozo_still");
+  };
+  frames.src = FLAP_FRAMES;
+}
+
+export function register({ nav, settings, log, resources }: ScreenDeps): void {
+  // 59 KB the first screen can do without.
+  resources.callWhenResourceIsLoaded("current_profile", flapOnceLoaded);
   let view: Promise<GameView> | null = null;
   let shown = false;
   const withView = (fn: (v: GameView) => void) => void view?.then(fn, () => {});
