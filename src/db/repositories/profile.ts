@@ -9,6 +9,17 @@ export function createProfileRepository(runner: Runner) {
     async find(id: number | string | null | undefined): Promise<Row | undefined> {
       return (await runner.queryRead("SELECT * FROM profile WHERE id = ?", [id ?? null]))[0];
     },
+    /** The row and whether the profile has a PIN lock, in one read (the start waits for it). */
+    async findWithLock(id: number): Promise<{ row: Row; locked: boolean } | undefined> {
+      const [found] = await runner.queryRead(
+        "SELECT profile.*, EXISTS (SELECT 1 FROM profile_lock WHERE profile_lock.profile = profile.id) AS locked " +
+          "FROM profile WHERE id = ?",
+        [id],
+      );
+      if (!found) return undefined;
+      const { locked, ...row } = found;
+      return { row, locked: Number(locked) === 1 };
+    },
     update(id: number, name: string, icon: string): Promise<WriteResult> {
       return runner.queryWrite("UPDATE profile SET name = ?, icon = ? WHERE id = ?", [
         trimmed(name),

@@ -35,6 +35,7 @@ export interface ProfileDeps {
   db: {
     profile: {
       find(id: number): Promise<Row | undefined>;
+      findWithLock(id: number): Promise<{ row: Row; locked: boolean } | undefined>;
       list(): Promise<Row[]>;
       update(id: number, name: string, icon: string): Promise<unknown>;
     };
@@ -119,12 +120,12 @@ export function createProfileActions(deps: ProfileDeps) {
         state.opened = null;
       }
       state.current = { ...state.current, id: wanted };
-      const row = await deps.db.profile.find(wanted);
+      const found = await deps.db.profile.findWithLock(wanted);
       // A profile row missing from the database (a restored partial backup): fall back to the
       // first profile, and never leave start-up waiting for a row that will not come.
-      if (!row && wanted !== 1) return actions.setCurrentProfile(1);
-      const profile = toProfileRow(row ?? { id: 1 });
-      const locked = state.opened !== profile.id && (await deps.locks.isLocked(profile.id));
+      if (!found && wanted !== 1) return actions.setCurrentProfile(1);
+      const profile = toProfileRow(found?.row ?? { id: 1 });
+      const locked = state.opened !== profile.id && found?.locked === true;
       state.current = profile;
       state.locked = locked;
       state.opened = locked ? null : profile.id;
