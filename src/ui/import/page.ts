@@ -245,6 +245,9 @@ export function createImportPage(deps: ScreenDeps) {
         );
       }
       buildMapping(opened);
+      // Our own export's columns are known: the list stays folded, a tap away.
+      const details = byId<HTMLDetailsElement>("import_mapping_details");
+      if (details) details.open = opened.language === null;
       const order = byId<HTMLSelectElement>("import_date_order");
       if (order)
         order.value = opened.dateOrder === "mdy" || opened.dateOrder === "ymd" ? opened.dateOrder : "dmy";
