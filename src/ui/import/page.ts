@@ -192,6 +192,13 @@ export function createImportPage(deps: ScreenDeps) {
     showInvalid(c);
   };
 
+  /** The reader itself failed (its worker, or the file's bytes): said once, nothing imported. */
+  const readerFailed = async (e: unknown): Promise<null> => {
+    platform.diagnostic.log("csv reader", e instanceof Error ? e.message : String(e));
+    await platform.dialogs.alert(t("unable_to_import"));
+    return null;
+  };
+
   const page = {
     reset(): void {
       file = null;
@@ -214,10 +221,12 @@ export function createImportPage(deps: ScreenDeps) {
         await platform.dialogs.alert(t("import_file_too_big"));
         return;
       }
-      const opened = await overlay.run(overlayContent(langElement("reading_the_file"), "..."), async () => {
-        const bytes = new Uint8Array(await chosen.arrayBuffer());
-        return platform.csvReader.open(bytes, await allTables(), consts);
-      });
+      const opened = await overlay
+        .run(overlayContent(langElement("reading_the_file"), "..."), async () => {
+          const bytes = new Uint8Array(await chosen.arrayBuffer());
+          return platform.csvReader.open(bytes, await allTables(), consts);
+        })
+        .catch((e: unknown) => readerFailed(e));
       if (!opened) return;
       if (opened.refused) {
         const key =
@@ -267,7 +276,10 @@ export function createImportPage(deps: ScreenDeps) {
       }
       const number = ++readNumber;
       const dateOrder = (byId<HTMLSelectElement>("import_date_order")?.value ?? "dmy") as DateOrder;
-      const result = await platform.csvReader.read(mapping, { dateOrder, ...(own ? { language: own } : {}) });
+      const result = await platform.csvReader
+        .read(mapping, { dateOrder, ...(own ? { language: own } : {}) })
+        .catch((e: unknown) => readerFailed(e));
+      if (!result) return;
       const split = await db.imports.split(result.read, mapping.strain !== undefined);
       if (number !== readNumber) return;
       show({ ...split, invalid: result.invalid, read: result.read }, notice);
