@@ -294,7 +294,7 @@ export function createImportPage(deps: ScreenDeps) {
         overlayContent(langElement("import_records_from_csv"), "..."),
         async () => {
           try {
-            return await db.imports.commit(name, toDb(new Date()), records);
+            return await db.imports.commit(name, toDb(deps.now()), records);
           } catch (e) {
             // The runner has told the user; nothing of the file was written.
             if (isReported(e)) return null;
@@ -319,7 +319,7 @@ export function createImportPage(deps: ScreenDeps) {
     async undo(id?: number): Promise<void> {
       const which = id ?? last?.id;
       if (which === undefined || overlay.busy) return;
-      const removed = await db.imports.undo(which, toDb(new Date()));
+      const removed = await db.imports.undo(which, toDb(deps.now()));
       if (which === last?.id) last = null;
       deps.changes.notify("diary");
       const done = byId("import_done");
