@@ -146,6 +146,7 @@ describe("importing records from CSV", () => {
     await expect
       .poll(() => page.locator("#import_preview tbody tr td:nth-child(2)").first().innerText())
       .toBe("2024-03-04 08:15");
+    expect(await page.locator("#import_notice").innerText()).toBe("");
     await page.selectOption("#import_date_order", "dmy");
     await expect
       .poll(() => page.locator("#import_preview tbody tr td:nth-child(2)").first().innerText())

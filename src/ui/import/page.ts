@@ -61,7 +61,7 @@ interface Checked {
 
 export function createImportPage(deps: ScreenDeps) {
   const { platform, db, overlay } = deps;
-  let file: { name: string; opened: CsvOpened } | null = null;
+  let file: { name: string; opened: CsvOpened; firstOrder: string; orderChosen: boolean } | null = null;
   let checked: Checked | null = null;
   /** The last import, for its undo on this page. */
   let last: { id: number } | null = null;
@@ -238,7 +238,10 @@ export function createImportPage(deps: ScreenDeps) {
         await platform.dialogs.alert(t(key));
         return;
       }
-      file = { name: chosen.name, opened };
+      const order = byId<HTMLSelectElement>("import_date_order");
+      const firstOrder = opened.dateOrder === "mdy" || opened.dateOrder === "ymd" ? opened.dateOrder : "dmy";
+      if (order) order.value = firstOrder;
+      file = { name: chosen.name, opened, firstOrder, orderChosen: false };
       byId("import_file_name")?.replaceChildren(chosen.name);
       const recognised = byId("import_recognised");
       if (recognised) {
@@ -257,17 +260,19 @@ export function createImportPage(deps: ScreenDeps) {
       // Our own export's columns are known: the list stays folded, a tap away.
       const details = byId<HTMLDetailsElement>("import_mapping_details");
       if (details) details.open = opened.language === null;
-      const order = byId<HTMLSelectElement>("import_date_order");
-      if (order)
-        order.value = opened.dateOrder === "mdy" || opened.dateOrder === "ymd" ? opened.dateOrder : "dmy";
       const box = byId("import_file");
       if (box) box.hidden = false;
-      await page.read(opened.dateOrder === "ambiguous" ? "import_dates_ambiguous" : null);
+      await page.read();
     },
 
     /** Reads the rows with the columns chosen now, then splits them against the diary. */
-    async read(notice: string | null = null): Promise<void> {
+    async read(): Promise<void> {
       if (!file) return;
+      const dateOrder = (byId<HTMLSelectElement>("import_date_order")?.value ?? "dmy") as DateOrder;
+      // Said until the user has chosen an order themselves.
+      file.orderChosen ||= dateOrder !== file.firstOrder;
+      const notice =
+        file.opened.dateOrder === "ambiguous" && !file.orderChosen ? "import_dates_ambiguous" : null;
       const mapping = mappingFromSelects();
       const own = file.opened.language;
       if (mapping.date === undefined || (mapping.consistency === undefined && own === null)) {
@@ -275,7 +280,6 @@ export function createImportPage(deps: ScreenDeps) {
         return;
       }
       const number = ++readNumber;
-      const dateOrder = (byId<HTMLSelectElement>("import_date_order")?.value ?? "dmy") as DateOrder;
       const result = await platform.csvReader
         .read(mapping, { dateOrder, ...(own ? { language: own } : {}) })
         .catch((e: unknown) => readerFailed(e));
