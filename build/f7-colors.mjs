@@ -5,8 +5,8 @@
 import { writeFileSync } from "node:fs";
 import { colorThemeCSSStyles } from "framework7/shared/utils.js";
 
-/** Our primary (the brand brown); add a colour here when the markup names it as a color-* class. */
-export const COLORS = { primary: "#6d4c41" };
+/** Our primary (the brand brown) and the red of a cancelling action; add a colour here when the markup names it as a color-* class or the code hands it to a component as its colour. */
+export const COLORS = { primary: "#6d4c41", red: "#d32f2f" };
 export const FILE = "src/styles/f7-colors.css";
 
 export function f7ColorsCss() {
