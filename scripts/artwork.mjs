@@ -15,7 +15,8 @@ const DEFAULT_SIZE = 128;
 /** Sources rendered differently from a value picture: output name and width. */
 const special = {
   icon: [
-    ["icon.png", 512],
+    // The splash shows it at 128 CSS px and the report at less: 384 covers 3x screens.
+    ["icon.png", 384],
     ["icon-192.png", 192],
     ["icon-512.png", 512],
   ],

@@ -86,6 +86,7 @@ describe("pictures the app loads from img/", () => {
   });
 
   it.each([
+    ["icon.png", 384],
     ["icon-192.png", 192],
     ["icon-512.png", 512],
     ["icon-maskable-512.png", 512],
