@@ -4,7 +4,7 @@
 // but the answer of the last check.
 
 import { loadOnce } from "../core/lazy";
-import type { LockRepository } from "../db/repositories/lock";
+import type { LockRepository, LockRow } from "../db/repositories/lock";
 
 // The hashing loads with the first try or new PIN: a phone without locks never needs it.
 const pinCode = loadOnce(() => import("../core/pin"));
@@ -34,13 +34,11 @@ export function createProfileLocks(repo: LockRepository, now: () => number = Dat
     queue = done.catch(() => {});
     return done;
   };
-  const check = (
-    profile: number,
-    matches: (row: NonNullable<Awaited<ReturnType<LockRepository["find"]>>>) => Promise<boolean>,
-  ): Promise<TryOutcome> => oneAtATime(() => checkNow(profile, matches));
+  const check = (profile: number, matches: (row: LockRow) => Promise<boolean>): Promise<TryOutcome> =>
+    oneAtATime(() => checkNow(profile, matches));
   const checkNow = async (
     profile: number,
-    matches: (row: NonNullable<Awaited<ReturnType<LockRepository["find"]>>>) => Promise<boolean>,
+    matches: (row: LockRow) => Promise<boolean>,
   ): Promise<TryOutcome> => {
     const { waitAfter } = await pinCode();
     const row = await repo.find(profile);

@@ -3,28 +3,9 @@
 
 import Papa from "papaparse";
 import { CSV_HEADER_KEYS, type CsvDomains } from "./csv";
+import { RECORD_VALUE_FIELDS } from "./record-fields";
 
-export const IMPORT_FIELDS = [
-  "date",
-  "time_of_day",
-  "consistency",
-  "consistency2",
-  "color",
-  "smell",
-  "volume",
-  "pain",
-  "symptoms",
-  "time",
-  "has_blood",
-  "is_float",
-  "has_food",
-  "flatulence",
-  "strain",
-  "mucus",
-  "medication",
-  "notes",
-  "f_i",
-] as const;
+export const IMPORT_FIELDS = ["date", "time_of_day", ...RECORD_VALUE_FIELDS] as const;
 export type ImportField = (typeof IMPORT_FIELDS)[number];
 /** The column index of each field the file holds. */
 export type Mapping = Partial<Record<ImportField, number>>;
@@ -311,6 +292,13 @@ const HEADER_MATCHERS = HEADER_RULES.map((rule) => {
 
 /** Header keys of our tables that name a field, beyond the export's own columns. */
 const OTHER_TITLES: Readonly<Record<string, ImportField>> = { strain_to_evacuate: "strain" };
+
+/** The translation key that names each field: the export's column title, or the form's for strain. */
+export const FIELD_TITLE_KEYS = Object.fromEntries(
+  [...Object.entries(EXPORT_FIELDS), ...Object.entries(OTHER_TITLES)]
+    .filter((entry): entry is [string, ImportField] => entry[1] !== null)
+    .map(([key, field]) => [field, key]),
+) as Record<ImportField, string>;
 
 /**
  * A best guess of the columns of any file, from the header's words (in our languages and the usual

@@ -1,33 +1,13 @@
 // CSV imports (table csv_import) and the records they brought, for the current profile: the keys of
 // the records already there, the import itself in one transaction, and its undo.
 
-import type { ImportField } from "../../core/csv-import";
+import { RECORD_VALUE_FIELDS } from "../../core/record-fields";
 import type { Statement } from "../engine";
 import type { Runner } from "../runner";
 import { bool, columnValues, type LogValues, trimmed } from "./log";
 
 /** The columns a record is compared by (its moment to the second, and every value a file can carry). */
-// Written out rather than derived from the import's fields, whose module (and Papa Parse) loads
-// only with the import page; the type keeps the two in step.
-export const SAME_RECORD_COLUMNS = [
-  "consistency",
-  "consistency2",
-  "color",
-  "smell",
-  "volume",
-  "pain",
-  "symptoms",
-  "time",
-  "has_blood",
-  "is_float",
-  "has_food",
-  "flatulence",
-  "strain",
-  "mucus",
-  "medication",
-  "notes",
-  "f_i",
-] as const satisfies readonly Exclude<ImportField, "date" | "time_of_day">[];
+export const SAME_RECORD_COLUMNS = RECORD_VALUE_FIELDS;
 
 const SEPARATOR = String.fromCharCode(31);
 
@@ -44,28 +24,14 @@ const storedKeySql = (withStrain: boolean) =>
 
 /** The key of the values an import would store, as `storedKeySql` reads them once stored. */
 function valuesKey(v: LogValues, withStrain: boolean): string {
-  const text = (x: number | string) => String(x);
-  // Built field by field: 100,000 rows are keyed while the user waits.
-  return [
-    v.date.slice(0, 19),
-    text(v.consistency),
-    text(v.consistency2),
-    v.color,
-    v.smell,
-    text(v.volume),
-    text(v.pain),
-    v.symptoms,
-    text(v.time),
-    bool(v.has_blood),
-    bool(v.is_float),
-    bool(v.has_food),
-    bool(v.flatulence),
-    ...(withStrain ? [bool(v.strain)] : []),
-    bool(v.mucus),
-    trimmed(v.medication),
-    trimmed(v.notes),
-    trimmed(v.f_i),
-  ].join(SEPARATOR);
+  let key = v.date.slice(0, 19);
+  for (const column of SAME_RECORD_COLUMNS) {
+    if (column === "strain" && !withStrain) continue;
+    const x = v[column];
+    // As a save stores them: flags as "true"/"false", free texts trimmed.
+    key += SEPARATOR + (typeof x === "string" ? trimmed(x) : typeof x === "boolean" ? bool(x) : String(x));
+  }
+  return key;
 }
 
 export interface ImportInfo {

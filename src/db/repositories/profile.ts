@@ -4,6 +4,9 @@ import type { Row, WriteResult } from "../engine";
 import type { Runner } from "../runner";
 import { bool, trimmed } from "./log";
 
+// Whether the row's profile has a PIN lock, read with the row itself.
+const LOCKED = "EXISTS (SELECT 1 FROM profile_lock WHERE profile_lock.profile = profile.id) AS locked";
+
 export function createProfileRepository(runner: Runner) {
   return {
     async find(id: number | string | null | undefined): Promise<Row | undefined> {
@@ -11,11 +14,7 @@ export function createProfileRepository(runner: Runner) {
     },
     /** The row and whether the profile has a PIN lock, in one read (the start waits for it). */
     async findWithLock(id: number): Promise<{ row: Row; locked: boolean } | undefined> {
-      const [found] = await runner.queryRead(
-        "SELECT profile.*, EXISTS (SELECT 1 FROM profile_lock WHERE profile_lock.profile = profile.id) AS locked " +
-          "FROM profile WHERE id = ?",
-        [id],
-      );
+      const [found] = await runner.queryRead(`SELECT profile.*, ${LOCKED} FROM profile WHERE id = ?`, [id]);
       if (!found) return undefined;
       const { locked, ...row } = found;
       return { row, locked: Number(locked) === 1 };
@@ -27,8 +26,9 @@ export function createProfileRepository(runner: Runner) {
         id,
       ]);
     },
+    /** Every profile, each with `locked` (1 when it has a PIN lock). */
     list(): Promise<Row[]> {
-      return runner.queryRead("SELECT * FROM profile ORDER BY id");
+      return runner.queryRead(`SELECT profile.*, ${LOCKED} FROM profile ORDER BY id`);
     },
     updateMenstruationTrack(id: number, flag: boolean): Promise<WriteResult> {
       return runner.queryWrite("UPDATE profile SET menstruation_track = ? WHERE id = ?", [bool(flag), id]);

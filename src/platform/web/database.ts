@@ -21,7 +21,8 @@ import { ENGINE_GONE } from "../../db/runner";
 import type { WorkerRequest, WorkerResponse, WorkerResult } from "../../db/worker/protocol";
 import { takeDatabaseWorker } from "./database-worker";
 
-type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
+/** A request as its sender writes it: the id is the messenger's. */
+export type WithoutId<T> = T extends unknown ? Omit<T, "id"> : never;
 type Pending = {
   resolve: (r: WorkerResult) => void;
   reject: (e: unknown) => void;

@@ -2,7 +2,15 @@
 // A passphrase lives only in these fields and in the cipher's worker: it is never stored or logged.
 
 import { langElement } from "../../i18n";
-import { block, button, errorLine, field, openFormDialog, showToggle } from "../shell/form-dialog";
+import {
+  block,
+  button,
+  errorLine,
+  field,
+  openFormDialog,
+  showToggle,
+  submitOnEnter,
+} from "../shell/form-dialog";
 import type { F7 } from "../shell/framework";
 
 export const MIN_PASSPHRASE = 10;
@@ -66,7 +74,6 @@ export function askRestorePassphrase(
 ): Promise<Uint8Array | "damaged" | null> {
   return new Promise((resolve) => {
     let answer: Uint8Array | "damaged" | null = null;
-    let busy = false;
     const entry = field("restore_passphrase", "passphrase", "current-password");
     const input = entry.querySelector("input") as HTMLInputElement;
     const explanation = block("passphrase_explanation", langElement("enter_backup_passphrase"));
@@ -78,28 +85,12 @@ export function askRestorePassphrase(
       [explanation, entry, showToggle([input]), problem, block("passphrase_buttons", unlockButton)],
       () => resolve(answer),
     );
-    const submit = async () => {
-      if (busy || !input.value) return;
-      busy = true;
-      unlockButton.classList.add("disabled");
-      problem.replaceChildren();
-      try {
-        const outcome = await unlock(input.value);
-        if (outcome === "wrong") {
-          problem.append(langElement("wrong_passphrase"));
-          input.select();
-          return;
-        }
-        answer = outcome === "damaged" ? "damaged" : outcome.data;
-        dialog.close();
-      } finally {
-        busy = false;
-        unlockButton.classList.remove("disabled");
-      }
-    };
-    unlockButton.addEventListener("click", () => void submit());
-    input.addEventListener("keydown", (e) => {
-      if (e.key === "Enter") void submit();
+    submitOnEnter(input, unlockButton, problem, async (passphrase) => {
+      const outcome = await unlock(passphrase);
+      if (outcome === "wrong") return langElement("wrong_passphrase");
+      answer = outcome === "damaged" ? "damaged" : outcome.data;
+      dialog.close();
+      return null;
     });
     input.focus();
   });

@@ -9,9 +9,9 @@ import { currentProfileId } from "../../app/state";
 import {
   type CsvOpened,
   type DateOrder,
+  FIELD_TITLE_KEYS,
   IMPORT_FIELDS,
   IMPORT_MAX_BYTES,
-  type ImportField,
   type InvalidRow,
   type Mapping,
 } from "../../core/csv-import";
@@ -21,29 +21,6 @@ import type { FileRecord } from "../../db/repositories/imports";
 import { isReported } from "../../db/runner";
 import { allTables, langElement, translateSpecialLangText } from "../../i18n";
 import { overlayContent } from "../shell/overlay";
-
-/** The translated label of each field's drop-down (the export's own column titles). */
-const FIELD_LABELS: Record<ImportField, string> = {
-  date: "date",
-  time_of_day: "time",
-  consistency: "consistency",
-  consistency2: "consistency2",
-  color: "color",
-  smell: "smell",
-  volume: "volume",
-  pain: "pain",
-  symptoms: "symptoms_sensations",
-  time: "time_on_toilet",
-  has_blood: "presence_of_blood",
-  is_float: "does_it_float",
-  has_food: "presence_of_pieces_of_food",
-  flatulence: "excessive_flatulence",
-  strain: "strain_to_evacuate",
-  mucus: "presence_of_mucus",
-  medication: "medication_related_to_this_activity",
-  notes: "extra_notes",
-  f_i: "food_information",
-};
 
 const PREVIEW_ROWS = 20;
 const INVALID_SHOWN = 50;
@@ -89,7 +66,7 @@ export function createImportPage(deps: ScreenDeps) {
       const title = document.createElement("div");
       title.className = "item-title";
       title.id = `import_map_${field}_label`;
-      title.append(langElement(FIELD_LABELS[field]));
+      title.append(langElement(FIELD_TITLE_KEYS[field]));
       const after = document.createElement("div");
       after.className = "item-after";
       const select = document.createElement("select");

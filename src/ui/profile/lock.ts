@@ -4,10 +4,10 @@
 
 import "../../styles/lock.css";
 import type { ProfileLocks, TryOutcome } from "../../app/locks";
-import { app } from "../../app/state";
+import { app, currentProfileId } from "../../app/state";
 import { isValidPin } from "../../core/pin";
 import { i18n, langElement, translateSpecialLangText } from "../../i18n";
-import { block, button, errorLine, field, openFormDialog } from "../shell/form-dialog";
+import { block, button, errorLine, field, openFormDialog, submitOnEnter } from "../shell/form-dialog";
 import type { F7 } from "../shell/framework";
 
 export interface LockDeps {
@@ -63,7 +63,6 @@ function askSecret(
 ): Promise<boolean> {
   return new Promise((resolve) => {
     let opened = false;
-    let busy = false;
     const entry = options.numeric
       ? pinField(options.fieldId, options.fieldKey, "off")
       : field(options.fieldId, options.fieldKey, "off");
@@ -78,28 +77,12 @@ function askSecret(
     body.push(entry, problem, block("passphrase_buttons", cancel, go));
     const dialog = openFormDialog(f7, { text: options.title }, body, () => resolve(opened));
     cancel.addEventListener("click", () => dialog.close());
-    const submit = async () => {
-      if (busy || !input.value) return;
-      busy = true;
-      go.classList.add("disabled");
-      problem.replaceChildren();
-      try {
-        const outcome = await options.check(input.value);
-        if (outcome.ok) {
-          opened = true;
-          dialog.close();
-          return;
-        }
-        problem.replaceChildren(refusal(outcome, options.wrongKey));
-        input.select();
-      } finally {
-        busy = false;
-        go.classList.remove("disabled");
-      }
-    };
-    go.addEventListener("click", () => void submit());
-    input.addEventListener("keydown", (e) => {
-      if (e.key === "Enter") void submit();
+    submitOnEnter(input, go, problem, async (secret) => {
+      const outcome = await options.check(secret);
+      if (!outcome.ok) return refusal(outcome, options.wrongKey);
+      opened = true;
+      dialog.close();
+      return null;
     });
     input.focus();
   });
@@ -163,8 +146,6 @@ function showRecoveryCode(f7: F7, code: string): Promise<void> {
 }
 
 export function createLockScreens(deps: LockDeps) {
-  const current = () => Number(app.action.profile.current.id) || 1;
-
   const askPinOf = async (profile: number, explanationKey?: string) =>
     askSecret(deps.f7, {
       title: translateSpecialLangText("pin_of_{profile}", { profile: await deps.profileName(profile) }),
@@ -222,7 +203,7 @@ export function createLockScreens(deps: LockDeps) {
       }
       byId("unlock_error")?.replaceChildren();
       // What is left of a wait is said at once, not after a try.
-      void deps.locks.waitLeft(current()).then((ms) => {
+      void deps.locks.waitLeft(currentProfileId()).then((ms) => {
         if (ms > 0)
           byId("unlock_error")?.replaceChildren(
             refusal({ ok: false, waitMs: ms, waiting: true }, "wrong_pin"),
@@ -234,7 +215,7 @@ export function createLockScreens(deps: LockDeps) {
     async unlock(): Promise<void> {
       const input = byId<HTMLInputElement>("unlock_pin");
       if (!input?.value || !app.action.profile.locked) return;
-      const profile = current();
+      const profile = currentProfileId();
       const button = byId("btn_unlock");
       button?.classList.add("disabled");
       byId("unlock_error")?.replaceChildren();
@@ -254,7 +235,7 @@ export function createLockScreens(deps: LockDeps) {
     /** The written-down code opens the profile, then a new PIN (and a new code) is chosen. */
     async useRecoveryCode(): Promise<void> {
       if (!app.action.profile.locked) return;
-      const profile = current();
+      const profile = currentProfileId();
       const opened = await askSecret(deps.f7, {
         title: translateSpecialLangText("recovery_code"),
         explanationKey: "enter_the_recovery_code",
@@ -271,10 +252,10 @@ export function createLockScreens(deps: LockDeps) {
       deps.opened();
     },
 
-    /** Before an act on every profile: the PIN of each locked one, the open current one excepted. */
-    async unlockEveryProfile(): Promise<boolean> {
-      const open = app.action.profile.locked ? null : current();
-      for (const profile of await deps.locks.lockedProfiles()) {
+    /** Before an act on every profile: the PIN of each locked one (`locked`), the open current one excepted. */
+    async unlockEveryProfile(locked: readonly number[]): Promise<boolean> {
+      const open = app.action.profile.locked ? null : currentProfileId();
+      for (const profile of locked) {
         if (profile === open) continue;
         if (!(await askPinOf(profile, "every_profile_needs_its_pin"))) return false;
       }
@@ -284,7 +265,7 @@ export function createLockScreens(deps: LockDeps) {
     /** The form as it opens: the switch says whether the current profile has a lock. */
     async loadLockSettings(): Promise<void> {
       choosing = false;
-      lockedNow = await deps.locks.isLocked(current());
+      lockedNow = await deps.locks.isLocked(currentProfileId());
       formRows(lockedNow, false);
     },
 
@@ -301,14 +282,14 @@ export function createLockScreens(deps: LockDeps) {
     },
 
     async changePin(): Promise<void> {
-      if (!lockedNow || !(await askPinOf(current()))) return;
+      if (!lockedNow || !(await askPinOf(currentProfileId()))) return;
       choosing = true;
       formRows(true, true);
       byId<HTMLInputElement>("profile_pin")?.focus();
     },
 
     async removeLock(): Promise<void> {
-      const profile = current();
+      const profile = currentProfileId();
       if (lockedNow && (await askPinOf(profile))) {
         await deps.locks.removeLock(profile);
         lockedNow = false;
@@ -329,7 +310,7 @@ export function createLockScreens(deps: LockDeps) {
       const problem = byId("profile_pin_error");
       problem?.replaceChildren(...(key ? [langElement(key)] : []));
       if (key) return false;
-      const profile = current();
+      const profile = currentProfileId();
       if (lockedNow) await deps.locks.changePin(profile, pin);
       else await lockWith(profile, pin);
       lockedNow = true;

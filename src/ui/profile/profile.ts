@@ -182,10 +182,11 @@ export function createProfileActions(deps: ProfileDeps) {
       }
       const list = byId("profile_list");
       if (!list) return;
-      const [rows, locked] = await Promise.all([deps.db.profile.list(), deps.locks.lockedProfiles()]);
+      const rows = await deps.db.profile.list();
       const current = storedProfileId();
       list.replaceChildren();
-      for (const { id, name, icon } of rows.map(toProfileRow)) {
+      for (const row of rows) {
+        const { id, name, icon } = toProfileRow(row);
         const li = document.createElement("li");
         const a = document.createElement("a");
         a.className = "item-link item-content";
@@ -205,7 +206,7 @@ export function createProfileActions(deps: ProfileDeps) {
         title.id = `profile_name_${id}`;
         title.append(shownName(id, name));
         inner.append(title);
-        if (locked.includes(id)) {
+        if (Number(row.locked) === 1) {
           // A locked profile shows its name and icon and that it is locked, nothing else.
           const mark = document.createElement("div");
           mark.className = "item-after profile_locked_mark";
@@ -322,8 +323,9 @@ export function register(deps: ScreenDeps): void {
   });
   provide("unlockEveryProfile", async () => {
     // Nothing is locked on most phones: the screens load only when a lock is there to ask for.
-    if (!(await deps.locks.lockedProfiles()).length) return true;
-    return (await lockScreens()).unlockEveryProfile();
+    const locked = await deps.locks.lockedProfiles();
+    if (!locked.length) return true;
+    return (await lockScreens()).unlockEveryProfile(locked);
   });
   provide("onChangeSelectAutoLock", () => {
     const select = byId<HTMLSelectElement>("select_auto_lock");

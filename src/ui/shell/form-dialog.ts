@@ -78,3 +78,37 @@ export function openFormDialog(
   dialog.open();
   return dialog;
 }
+
+/**
+ * Tries the field's text on the button's tap or Enter, one try at a time, the button dimmed
+ * meanwhile. `attempt` answers null once it has done its work (and closed the dialog), or what to
+ * say when the text was not accepted, which is shown with the text selected for typing again.
+ */
+export function submitOnEnter(
+  input: HTMLInputElement,
+  button: HTMLElement,
+  problem: HTMLElement,
+  attempt: (text: string) => Promise<Node | null>,
+): void {
+  let busy = false;
+  const submit = async () => {
+    if (busy || !input.value) return;
+    busy = true;
+    button.classList.add("disabled");
+    problem.replaceChildren();
+    try {
+      const refused = await attempt(input.value);
+      if (refused) {
+        problem.replaceChildren(refused);
+        input.select();
+      }
+    } finally {
+      busy = false;
+      button.classList.remove("disabled");
+    }
+  };
+  button.addEventListener("click", () => void submit());
+  input.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") void submit();
+  });
+}

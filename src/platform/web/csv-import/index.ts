@@ -1,6 +1,7 @@
 // The CSV reader: a worker started with the first import.
 
 import type { CsvReader } from "../../platform";
+import type { WithoutId } from "../database";
 import type { CsvReaderRequest, CsvReaderResponse } from "./protocol";
 
 type Answer = Extract<CsvReaderResponse, { ok: true }>;
@@ -31,9 +32,7 @@ function start(): Worker {
   return w;
 }
 
-type Request = CsvReaderRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
-
-function ask(request: Request, transfer: Transferable[] = []): Promise<Answer> {
+function ask(request: WithoutId<CsvReaderRequest>, transfer: Transferable[] = []): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
