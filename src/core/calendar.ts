@@ -9,22 +9,32 @@ export const weekStartsOnMonday = (setting: unknown): boolean => setting === "mo
 export const weekdayOrder = (monday: boolean): number[] =>
   monday ? [2, 3, 4, 5, 6, 7, 1] : [1, 2, 3, 4, 5, 6, 7];
 
-// Making a date formatter is slow (it loads the locale's data): one per locale.
-const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
-
 /**
- * The column heading of a weekday (1 Sunday … 7 Saturday): the language's own short name, in upper
- * case, rather than the full name cut short (which breaks scripts whose letters carry vowel signs,
- * and reads wrongly where the short form is not the first letters).
+ * The languages' own short weekday names (Sunday first), in upper case: what
+ * `Intl.DateTimeFormat(language, { weekday: "short" })` gives, written out because making the first
+ * date formatter loads the locale data, 20 ms on the start's path (80 on a slow phone). A test keeps
+ * them equal to Intl's. Short names rather than the full name cut short, which breaks scripts whose
+ * letters carry vowel signs and reads wrongly where the short form is not the first letters.
  */
-export function weekdayHeading(weekday: number, locale: string): string {
-  let format = weekdayFormats.get(locale);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, { weekday: "short" });
-    weekdayFormats.set(locale, format);
-  }
-  // 1 January 2023 was a Sunday; noon keeps the day whatever the offset.
-  return format.format(new Date(2023, 0, weekday, 12)).toLocaleUpperCase(locale);
+const WEEKDAY_SHORT: Record<string, readonly string[]> = {
+  de: ["SO", "MO", "DI", "MI", "DO", "FR", "SA"],
+  en: ["SUN", "MON", "TUE", "WED", "THU", "FRI", "SAT"],
+  "es-ES": ["DOM", "LUN", "MAR", "MIÉ", "JUE", "VIE", "SÁB"],
+  fr: ["DIM.", "LUN.", "MAR.", "MER.", "JEU.", "VEN.", "SAM."],
+  hi: ["रवि", "सोम", "मंगल", "बुध", "गुरु", "शुक्र", "शनि"],
+  it: ["DOM", "LUN", "MAR", "MER", "GIO", "VEN", "SAB"],
+  ja: ["日", "月", "火", "水", "木", "金", "土"],
+  ko: ["일", "월", "화", "수", "목", "금", "토"],
+  pl: ["NIEDZ.", "PON.", "WT.", "ŚR.", "CZW.", "PT.", "SOB."],
+  "pt-BR": ["DOM.", "SEG.", "TER.", "QUA.", "QUI.", "SEX.", "SÁB."],
+  ru: ["ВС", "ПН", "ВТ", "СР", "ЧТ", "ПТ", "СБ"],
+  "zh-TW": ["週日", "週一", "週二", "週三", "週四", "週五", "週六"],
+  "zh-CN": ["周日", "周一", "周二", "周三", "周四", "周五", "周六"],
+};
+
+/** The column heading of a weekday (1 Sunday … 7 Saturday) in a language of ours. */
+export function weekdayHeading(weekday: number, language: string): string {
+  return (WEEKDAY_SHORT[language] ?? WEEKDAY_SHORT.en)?.[weekday - 1] ?? "";
 }
 
 export interface YearMonth {

@@ -6,6 +6,7 @@ import {
   weekdayOrder,
   weekStartsOnMonday,
 } from "../../src/core/calendar";
+import { lang_list } from "../../src/core/language";
 import { memoryDatabase, sampleRecord, testDb } from "./sqlite";
 
 const shape = (rows: ReturnType<typeof monthGrid>) =>
@@ -84,6 +85,19 @@ describe("month grid", () => {
     ["zh-TW", "週日", "週一"],
   ])("heads the columns in %s with the short names (%s, %s)", (locale, sunday, monday) => {
     expect([weekdayHeading(1, locale), weekdayHeading(2, locale)]).toEqual([sunday, monday]);
+  });
+
+  it("writes out exactly the short names Intl gives, in every language", () => {
+    for (const language of lang_list) {
+      const format = new Intl.DateTimeFormat(language, { weekday: "short" });
+      const intl = [1, 2, 3, 4, 5, 6, 7].map((d) =>
+        format.format(new Date(2023, 0, d, 12)).toLocaleUpperCase(language),
+      );
+      expect([language, ...weekdayOrder(false).map((d) => weekdayHeading(d, language))]).toEqual([
+        language,
+        ...intl,
+      ]);
+    }
   });
 });
 
