@@ -97,7 +97,9 @@ export async function runNodeStatistics() {
     for (const [name, period] of Object.entries(STATISTICS_PERIODS)) {
       issued.length = 0;
       await Promise.all(openingQueries(s, period, now));
-      native[name] = timeNative(file, [...issued]);
+      // One read transaction, as the app's batch runs them.
+      const transaction = [{ sql: "BEGIN", binds: [] }, ...issued, { sql: "COMMIT", binds: [] }];
+      native[name] = timeNative(file, transaction);
     }
     rmSync(dir, { recursive: true, force: true });
   }

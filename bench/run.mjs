@@ -118,7 +118,7 @@ so they leave out process start and the schema read; its "first" carries about 0
 subtracted from them.`);
 
 console.log(
-  `\nStatistics screen, 20,000 records of one profile: the 17 statements issued together, first issue to last completion (medians of 25)\n`,
+  `\nStatistics screen, 20,000 records of one profile: the 18 statements issued together (one batch, one read transaction; natively the same statements between BEGIN and COMMIT), first issue to last completion (medians of 25)\n`,
 );
 console.log(
   "| period | Chromium worker, OPFS (ms) | Node, in memory (ms) | native sqlite3 " +
@@ -131,7 +131,7 @@ for (const name of Object.keys(statistics.node)) {
   const n = statistics.node[name];
   const x = statistics.native[name];
   console.log(
-    `| ${name.replace("statistics, 17 queries, ", "")} | ${b.toFixed(1)} | ${n.toFixed(1)} | ${x === undefined ? "–" : x.toFixed(1)} | ${x === undefined ? "–" : `${(b / x).toFixed(2)}×`} |`,
+    `| ${name.replace(/^statistics, \d+ queries, /, "")} | ${b.toFixed(1)} | ${n.toFixed(1)} | ${x === undefined ? "–" : x.toFixed(1)} | ${x === undefined ? "–" : `${(b / x).toFixed(2)}×`} |`,
   );
 }
 

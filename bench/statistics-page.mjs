@@ -53,8 +53,10 @@ const scripts = (page) =>
 /** Milliseconds from the tap on the statistics button to the frame after the last chart was drawn. */
 async function tapToDrawn(page) {
   await page.evaluate(() => {
-    const el = document.querySelector('.page[data-name="statistics"]');
-    el.dataset.statistics = "";
+    // The page is put into the document at its first opening: watched for from the root.
+    const find = () => document.querySelector('.page[data-name="statistics"]');
+    const el = find();
+    if (el) el.dataset.statistics = "";
     window.benchTap = new Promise((resolve) => {
       let t0 = 0;
       document.getElementById("btn_statistics").addEventListener("click", () => (t0 = performance.now()), {
@@ -62,11 +64,15 @@ async function tapToDrawn(page) {
         once: true,
       });
       const seen = new MutationObserver(() => {
-        if (el.dataset.statistics !== "ready") return;
+        if (find()?.dataset.statistics !== "ready") return;
         seen.disconnect();
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
       });
-      seen.observe(el, { attributes: true, attributeFilter: ["data-statistics"] });
+      seen.observe(document.documentElement, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["data-statistics"],
+      });
     });
   });
   await page.click("#btn_statistics");

@@ -1,4 +1,4 @@
-// The statistics screen's seventeen statements on one profile of 20,000 records, timed the same
+// The statistics screen's eighteen statements on one profile of 20,000 records, timed the same
 // way on every engine: all issued together, from the first issue to the last completion.
 
 import type { Period } from "../src/core/statistics";
@@ -22,6 +22,7 @@ const FLAGS = ["has_blood", "has_food", "is_float", "flatulence", "strain"] as c
 /** What the screen issues on opening, in its order. */
 export function openingQueries(s: Statistics, period: Period, now: Date): Promise<unknown>[] {
   return [
+    s.summaryRecords(period),
     s.perHour(period),
     s.perDow(period, "sunday"),
     s.frequency(period, now),
@@ -41,8 +42,8 @@ export function openingQueries(s: Statistics, period: Period, now: Date): Promis
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 export const STATISTICS_PERIODS: Record<string, Period> = {
-  "statistics, 17 queries, all time": { from: "", to: "" },
-  "statistics, 17 queries, last 30 days": { from: "2026-11-01", to: "2026-12-01" },
+  "statistics, 18 queries, all time": { from: "", to: "" },
+  "statistics, 18 queries, last 30 days": { from: "2026-11-01", to: "2026-12-01" },
 };
 
 export async function timeStatistics(db: BenchDb, repeat = 25): Promise<Record<string, number>> {
@@ -68,5 +69,9 @@ export function recording(engine: SqlEngine): { engine: SqlEngine; issued: { sql
     issued.push({ sql, binds });
     return engine.exec(kind, sql, binds);
   }) as SqlEngine["exec"];
-  return { engine: { ...engine, exec }, issued };
+  const readMany: SqlEngine["readMany"] = (statements) => {
+    issued.push(...statements);
+    return engine.readMany(statements);
+  };
+  return { engine: { ...engine, exec, readMany }, issued };
 }

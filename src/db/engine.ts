@@ -96,6 +96,8 @@ export interface SqlEngine {
   recover?(from: RecoverFrom): Promise<CopyInfo | null>;
   /** Runs many writing statements in one transaction: all of them take effect, or none. */
   bulk(statements: Statement[]): Promise<WriteResult>;
+  /** Runs reading statements in one transaction, so all read the same state: their rows, in order. */
+  readMany(statements: Statement[]): Promise<ReadResult[]>;
   /**
    * Runs one statement in its own transaction. Calls are executed strictly in the order made,
    * and their promises settle in that order.

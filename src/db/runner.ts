@@ -106,6 +106,11 @@ export class Runner {
     return this.run((engine) => engine.bulk(statements), options);
   }
 
+  /** Reads in one transaction and one round trip (a screen's boxes): each statement's rows, in order. */
+  async readMany(statements: Statement[], options: QueryOptions = {}): Promise<Row[][]> {
+    return (await this.run((engine) => engine.readMany(statements), options)).map((r) => r.rows);
+  }
+
   /** The whole diary as backup text, from one snapshot. */
   dump(options: QueryOptions = {}): Promise<DumpResult> {
     return this.run((engine) => engine.dump(), options);

@@ -415,6 +415,66 @@ describe("statistics screen", () => {
     expect((await events(page)).filter((e) => e.name.startsWith("view_statistics"))).toHaveLength(1);
   });
 
+  it("redraws on reopening only the charts whose figures changed, and follows a new width", async () => {
+    const { page } = await start();
+    await waitForStarted(page);
+    await insert(page, MONTH);
+    await open(page);
+    type Drawn = Record<string, { id?: string; hidden: boolean; width?: number }>;
+    const drawn = (): Promise<Drawn> =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          [...document.querySelectorAll<Host>(".page[data-name=statistics] .statistics_chart")].map((h) => [
+            h.parentElement?.id,
+            { id: h.chart?.id, hidden: h.hidden, width: h.querySelector("canvas")?.clientWidth },
+          ]),
+        ),
+      );
+    const first = await drawn();
+    expect(Object.keys(first)).toHaveLength(11);
+    const back = () =>
+      page.evaluate(() => (window as unknown as { korvane: { nav: { back(): void } } }).korvane.nav.back());
+
+    // The same figures: every chart is the one drawn before, shown again.
+    await back();
+    await open(page);
+    expect(await drawn()).toEqual(first);
+    expect(await liveCharts(page)).toBe(11);
+    expect(await chart(page, "wrapper_statistics_time", "o.series[0].data[2].value")).toBe(6);
+
+    // The 12-hour clock changes the hour labels alone.
+    await reloadedBy(page, () =>
+      page.evaluate(() => {
+        const { settings, deps } = (
+          window as unknown as {
+            korvane: Korvane & { deps: { changes: { notify(c: string): void } } };
+          }
+        ).korvane;
+        settings.setSetting("settings_time_format", "12h");
+        deps.changes.notify("time_format");
+      }),
+    );
+    const after = await drawn();
+    const changed = Object.keys(after).filter((box) => after[box]?.id !== first[box]?.id);
+    expect(changed).toEqual(["wrapper_statistics_per_hour"]);
+    expect(await chart(page, "wrapper_statistics_per_hour", "o.xAxis[0].data[0]")).toBe("12am");
+    expect(Object.values(after).every((c) => !c.hidden)).toBe(true);
+
+    // A narrower window: the charts follow it at once, and a reopening draws at the new width.
+    await page.setViewportSize({ width: 340, height: 780 });
+    await expect
+      .poll(async () => (await drawn()).wrapper_statistics_per_dow?.width)
+      .toBeLessThan(first.wrapper_statistics_per_dow?.width ?? 0);
+    await back();
+    await open(page);
+    const narrow = await drawn();
+    const boxWidth = await page.evaluate(
+      () => document.getElementById("wrapper_statistics_pain")?.clientWidth,
+    );
+    expect(narrow.wrapper_statistics_pain?.width).toBe(boxWidth);
+    expect(await liveCharts(page)).toBe(11);
+  });
+
   it("reopens in the new language, profile and theme while in the history, drawing only once shown", async () => {
     const { page } = await start();
     await waitForStarted(page);

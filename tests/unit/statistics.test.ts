@@ -14,7 +14,7 @@ import type { Binds, SqlEngine } from "../../src/db/engine";
 import { FIELDS } from "../../src/db/queries/statistics";
 import { createLocalEngine } from "../../src/db/worker/local-engine";
 import { labelInterval } from "../../src/ui/statistics/options";
-import { memoryDatabase, sampleRecord, testDb } from "./sqlite";
+import { memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
 
 const ALL: Period = { from: "", to: "" };
 const noStool = (date: string, extra: Record<string, unknown> = {}) => ({
@@ -31,24 +31,35 @@ const noStool = (date: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** A data store whose engine also keeps every statement it ran, for the query-plan check. */
+/**
+ * A data store whose engine also keeps every statement it ran, for the query-plan check, and how
+ * many went in each round trip.
+ */
 async function ready(records: Record<string, unknown>[] = []) {
   const database = await memoryDatabase();
   const store = testDb(database);
   const issued: { sql: string; binds: Binds }[] = [];
+  const trips: number[] = [];
   const real = createLocalEngine(database);
   const engine: SqlEngine = {
     ...real,
     exec: ((kind, sql, binds) => {
       issued.push({ sql, binds });
+      trips.push(1);
       return real.exec(kind, sql, binds);
     }) as SqlEngine["exec"],
+    readMany: (statements) => {
+      issued.push(...statements);
+      trips.push(statements.length);
+      return real.readMany(statements);
+    },
   };
   store.host.openEngine = async () => engine;
   await store.db.init();
   for (const r of records) await store.db.log.insert(sampleRecord(r));
   issued.length = 0;
-  return { ...store, database, issued, s: await store.db.loadStatistics() };
+  trips.length = 0;
+  return { ...store, database, issued, trips, s: await store.db.loadStatistics() };
 }
 
 const rawInsert = (database: Database, columns: Record<string, string | number>) =>
@@ -99,7 +110,7 @@ describe("period", () => {
   });
 
   it("uses the (profile, date) index for every statement of the screen", async () => {
-    const { s, issued, database } = await ready([{}]);
+    const { s, issued, trips, database } = await ready([{}]);
     const period = { from: "2021-03-01", to: "2021-03-31" };
     await Promise.all([
       s.perHour(period),
@@ -118,8 +129,9 @@ describe("period", () => {
       s.time(period),
       s.summaryRecords(period),
     ]);
-    // The screen's seventeen, the other form of the crossing and the summary's rows.
+    // The screen's seventeen, the other form of the crossing and the summary's rows, in one trip.
     expect(issued).toHaveLength(19);
+    expect(trips).toEqual([19]);
     for (const { sql, binds } of issued) {
       const plan = database.exec({
         sql: `EXPLAIN QUERY PLAN ${sql}`,
@@ -132,6 +144,71 @@ describe("period", () => {
         /USING (COVERING )?INDEX log_profile_date \(profile=\? AND date>\? AND date<\?\)/,
       );
     }
+  });
+});
+
+describe("statements issued together", () => {
+  const period = { from: "2021-03-01", to: "2021-03-31" };
+  const screen = (s: Awaited<ReturnType<typeof ready>>["s"]) => [
+    () => s.summaryRecords(period),
+    () => s.perHour(period),
+    () => s.perDow(period, "monday"),
+    () => s.frequency(period, new Date(2021, 2, 31)),
+    () => s.percentageOf("has_blood", period),
+    () => s.percentageNoStool(period),
+    () => s.dataCrossing("symptoms", "hour", period),
+    () => s.consistency(period),
+    () => s.symptoms(period),
+    () => s.time(period),
+  ];
+
+  it("cross in one round trip and give what each gives alone", async () => {
+    const { s, trips } = await ready([
+      { date: "2021-03-01 08:00:00.000", consistency: 2, symptoms: "nausea", has_blood: true },
+      { date: "2021-03-01 21:00:00.000", consistency: 6, time: 60 },
+      noStool("2021-03-09 10:00:00.000"),
+      { date: "2021-04-02 10:00:00.000" },
+    ]);
+    const together = await Promise.all(screen(s).map((load) => load()));
+    const alone = [];
+    for (const load of screen(s)) alone.push(await load());
+    expect(together).toEqual(alone);
+    expect(trips).toEqual([10, ...Array(10).fill(1)]);
+  });
+
+  it("fail together, told once", async () => {
+    const { s, database, host } = await ready([{}]);
+    database.exec("ALTER TABLE log RENAME TO gone");
+    const results = await Promise.allSettled(screen(s).map((load) => load()));
+    expect(results.map((r) => r.status)).toEqual(Array(10).fill("rejected"));
+    expect(host.alerts).toHaveLength(1);
+    expect(host.alerts[0]).toMatch(/no such table: log/);
+  });
+
+  // The summary's rows cross as JSON: every stored form comes back as a plain read gives it.
+  it("give the summary the rows as stored, whatever their form", async () => {
+    const { s, database } = await ready();
+    const stored: Record<string, string | number>[] = [
+      { date: "2021-03-01 08:00:00.000", consistency: 4, has_blood: "true" },
+      { date: "2021-03-02 08:00:00.000", consistency: "", has_blood: "false" },
+      { date: "2021-03-03 08:00:00.000", consistency: "7", has_blood: 1 },
+      { date: "2021-03-04 08:00:00.000", consistency: 4.5, has_blood: "" },
+      { date: "2021-03-05 08:00:00.000", consistency: "x, 'y'\"", has_blood: 0 },
+      { date: "2021-03-06 08:00:00.000" },
+      { date: "2021-03-07" },
+    ];
+    for (const [i, r] of stored.entries()) rawInsert(database, { profile: 1, hour: i, ...r });
+    rawInsert(database, { profile: 2, date: "2021-03-01 09:00:00.000", consistency: 1 });
+    const plain = (sql: string) => rows(database, sql);
+    expect(await s.summaryRecords(ALL)).toEqual(
+      plain("SELECT date, consistency, has_blood FROM log WHERE profile = 1 ORDER BY date"),
+    );
+    expect(await s.summaryRecords({ from: "2021-03-02", to: "2021-03-04" })).toEqual(
+      plain(
+        "SELECT date, consistency, has_blood FROM log WHERE profile = 1 AND date BETWEEN '2021-03-02' AND '2021-03-05' ORDER BY date",
+      ),
+    );
+    expect(await s.summaryRecords({ from: "2030-01-01", to: "" })).toEqual([]);
   });
 });
 

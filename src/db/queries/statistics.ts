@@ -17,7 +17,7 @@ import {
   weekOrder,
 } from "../../core/statistics";
 import { colors, consistencies, pains, smells, symptoms, times, volumes } from "../consts";
-import type { Binds } from "../engine";
+import type { Binds, Row, Statement } from "../engine";
 import type { Runner } from "../runner";
 import { periodWhere } from "./period";
 
@@ -94,9 +94,38 @@ const symptomSums = symptoms.map((_, i) => `SUM(n * (instr(',' || s || ',', ?) >
 const symptomBinds = symptoms.map((s) => `,${s},`);
 
 export function createStatistics(runner: Runner, currentProfile: () => number) {
+  // Statements issued in the same turn (the screen's boxes, loading together) go to the database
+  // as one batch: one round trip and one transaction instead of one each.
+  let batch: { statement: Statement; resolve: (rows: Row[]) => void; reject: (e: unknown) => void }[] = [];
+  const flush = () => {
+    const asked = batch;
+    batch = [];
+    if (asked.length === 1) {
+      const [{ statement, resolve, reject }] = asked as [(typeof asked)[number]];
+      runner.queryRead(statement.sql, statement.binds).then(resolve, reject);
+      return;
+    }
+    runner.readMany(asked.map((a) => a.statement)).then(
+      (results) => {
+        for (const [i, a] of asked.entries()) a.resolve(results[i] ?? []);
+      },
+      (e: unknown) => {
+        for (const a of asked) a.reject(e);
+      },
+    );
+  };
+  const queryRead = (statement: Statement) =>
+    new Promise<Row[]>((resolve, reject) => {
+      if (batch.length === 0) queueMicrotask(flush);
+      batch.push({ statement, resolve, reject });
+    });
+
   const read = (select: string, period: Period, tail = "", before: Binds = []) => {
     const { where, binds } = periodWhere(currentProfile(), period);
-    return runner.queryRead(`SELECT ${select} FROM log WHERE ${where}${tail}`, [...before, ...binds]);
+    return queryRead({
+      sql: `SELECT ${select} FROM log WHERE ${where}${tail}`,
+      binds: [...before, ...binds],
+    });
   };
 
   // The table is read once into groups; the outer expressions then run once per group, and one
@@ -120,6 +149,11 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
       colors: DISTRIBUTION_COLORS[field],
     };
   };
+
+  // The last series built, given again for the same days: a reopening mostly reads the same, and
+  // walking decades day by day is most of this statistic's time.
+  let lastFrequency: { days: string; end: string; from: string; series: FrequencySeries } | null = null;
+  let lastSummary: { text: string; records: Row[] } | null = null;
 
   const share = async (condition: string, period: Period): Promise<string> => {
     const [row] = await read(`COUNT(*) AS total, TOTAL(${condition}) AS hits`, period);
@@ -151,8 +185,24 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
 
     percentageNoStool: (period: Period) => share("consistency = 0", period),
 
-    /** The few columns the summary counts, one row per record, oldest first. */
-    summaryRecords: (period: Period) => read("date, consistency, has_blood", period, " ORDER BY date"),
+    /**
+     * The few columns the summary counts, one row per record, oldest first. They cross as one JSON
+     * text: tens of thousands of rows, each read out of the engine value by value, cost far more.
+     * The same text gives the same array again (callers only read it).
+     */
+    async summaryRecords(period: Period): Promise<Row[]> {
+      const [row] = await read(
+        "json_group_array(json_array(date, consistency, has_blood)) AS records FROM (SELECT date, consistency, has_blood",
+        period,
+        " ORDER BY date)",
+      );
+      const text = String(row?.records ?? "[]");
+      if (lastSummary?.text === text) return lastSummary.records;
+      const values = JSON.parse(text) as [Row[string], Row[string], Row[string]][];
+      const records = values.map(([date, consistency, has_blood]) => ({ date, consistency, has_blood }));
+      lastSummary = { text, records };
+      return records;
+    },
 
     consistency: (period: Period) => distribution("consistency", period),
     colors: (period: Period) => distribution("color", period),
@@ -176,7 +226,10 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
       return { total: Number(row?.total ?? 0), counts };
     },
 
-    /** Days per visit over a trailing 30-day window, one value per day up to `to` or today. */
+    /**
+     * Days per visit over a trailing 30-day window, one value per day up to `to` or today. The
+     * same days give the same series object again (callers only read it).
+     */
     async frequency(period: Period, now: Date): Promise<FrequencySeries> {
       const from = period.from ? (shiftDay(period.from, -30) ?? period.from) : "";
       const [row] = await readGroups(
@@ -185,13 +238,17 @@ export function createStatistics(runner: Runner, currentProfile: () => number) {
         "day",
         { from, to: period.to },
       );
-      const days = String(row?.days ?? "")
-        .split(",")
-        .map((entry) => {
-          const [day, total] = entry.split(" ");
-          return { day, total };
-        });
-      return frequencySeries(days, period.to || toDateDb(now), period.from);
+      const text = String(row?.days ?? "");
+      const end = period.to || toDateDb(now);
+      const last = lastFrequency;
+      if (last && last.days === text && last.end === end && last.from === period.from) return last.series;
+      const days = text.split(",").map((entry) => {
+        const [day, total] = entry.split(" ");
+        return { day, total };
+      });
+      const series = frequencySeries(days, end, period.from);
+      lastFrequency = { days: text, end, from: period.from, series };
+      return series;
     },
 
     /** Counts of records by two fields; an unknown field issues nothing and gives an empty table. */

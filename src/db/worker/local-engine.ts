@@ -12,7 +12,7 @@ import {
 } from "../engine";
 import { execDump, execRestore, type Sqlite3 } from "./backup";
 import { type CopyStore, execCopy, execListCopies, execPutBack } from "./copies";
-import { execBulk, execOne, toEngineError } from "./statements";
+import { execBulk, execOne, execReads, toEngineError } from "./statements";
 
 // Each statement runs and answers in a task of its own, as the worker's messages do, so every
 // continuation of one answer has run before the next answer arrives.
@@ -49,6 +49,7 @@ export function createLocalEngine(db: Database, sqlite3?: Sqlite3): SqlEngine {
   return {
     exec: (kind: QueryKind, sql: string, binds: Binds) => queue(() => execOne(db, kind, sql, binds)),
     bulk: (statements: Statement[]) => queue(() => execBulk(db, statements)),
+    readMany: (statements: Statement[]) => queue(() => execReads(db, statements)),
     dump: () => queue(() => execDump(db)),
     restore: (data: ArrayBuffer, onProgress: (percent: number) => void, mode?: RestoreMode) =>
       queue(() => execRestore(namespace(), db, data, onProgress, mode)),

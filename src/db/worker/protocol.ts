@@ -20,6 +20,7 @@ export type WorkerRequest =
   | { id: number; type: "open"; name: string }
   | { id: number; type: "exec"; kind: QueryKind; sql: string; binds: Binds }
   | { id: number; type: "bulk"; statements: Statement[] }
+  | { id: number; type: "readMany"; statements: Statement[] }
   | { id: number; type: "dump" }
   | { id: number; type: "restore"; data: ArrayBuffer; mode: RestoreMode }
   | { id: number; type: "copy"; kind: CopyKind; takenAt: string }
@@ -28,7 +29,15 @@ export type WorkerRequest =
   | { id: number; type: "recover"; name: string; from: RecoverFrom };
 
 export type WorkerResult =
-  ReadResult | WriteResult | DumpResult | RestoreResult | CopyInfo | CopyInfo[] | PutBackResult | null;
+  | ReadResult
+  | ReadResult[]
+  | WriteResult
+  | DumpResult
+  | RestoreResult
+  | CopyInfo
+  | CopyInfo[]
+  | PutBackResult
+  | null;
 
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }

@@ -41,23 +41,24 @@ export function inTransaction<T>(db: Database, work: () => T): T {
 
 const bound = (binds: Binds) => (binds.length ? (binds as (string | number | null)[]) : undefined);
 
+const readRows = (db: Database, sql: string, binds: Binds): ReadResult => ({
+  rows: db.exec({ sql, bind: bound(binds), rowMode: "object", returnValue: "resultRows" }) as Row[],
+});
+
 export function execOne(db: Database, kind: QueryKind, sql: string, binds: Binds): ReadResult | WriteResult {
   return inTransaction(db, (): ReadResult | WriteResult => {
-    if (kind === "read") {
-      const rows = db.exec({
-        sql,
-        bind: bound(binds),
-        rowMode: "object",
-        returnValue: "resultRows",
-      }) as Row[];
-      return { rows };
-    }
+    if (kind === "read") return readRows(db, sql, binds);
     db.exec({ sql, bind: bound(binds) });
     const rowsAffected = db.changes();
     return /^\s*(insert|replace)\b/i.test(sql)
       ? { rowsAffected, insertId: Number(db.selectValue("SELECT last_insert_rowid()")) }
       : { rowsAffected };
   });
+}
+
+/** Reading statements in one transaction: each sees the same state. */
+export function execReads(db: Database, statements: Statement[]): ReadResult[] {
+  return inTransaction(db, () => statements.map(({ sql, binds }) => readRows(db, sql, binds)));
 }
 
 export function execBulk(db: Database, statements: Statement[]): WriteResult {

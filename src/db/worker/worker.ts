@@ -5,7 +5,7 @@ import type { CopyInfo, RecoverFrom } from "../engine";
 import { execDump, execRestore, type Sqlite3 } from "./backup";
 import { type CopyStore, execCopy, execListCopies, execPutBack, findSoundCopy, KEEP } from "./copies";
 import type { WorkerRequest, WorkerResponse, WorkerResult } from "./protocol";
-import { execBulk, execOne, toEngineError } from "./statements";
+import { execBulk, execOne, execReads, toEngineError } from "./statements";
 
 let db: Database | null = null;
 let namespace: Sqlite3 | null = null;
@@ -130,6 +130,8 @@ function run(db: Database, msg: Running): WorkerResult {
       return execOne(db, msg.kind, msg.sql, msg.binds);
     case "bulk":
       return execBulk(db, msg.statements);
+    case "readMany":
+      return execReads(db, msg.statements);
     case "dump":
       return execDump(db);
     case "restore":

@@ -94,6 +94,7 @@ export function openWorkerDatabase(name: string): Promise<SqlEngine> {
     exec: (kind: QueryKind, sql: string, binds: Binds) =>
       send({ type: "exec", kind, sql, binds: [...binds] }) as Promise<ReadResult | WriteResult>,
     bulk: (statements: Statement[]) => send({ type: "bulk", statements }) as Promise<WriteResult>,
+    readMany: (statements: Statement[]) => send({ type: "readMany", statements }) as Promise<ReadResult[]>,
     dump: () => send({ type: "dump" }) as Promise<DumpResult>,
     // The file's bytes move to the worker rather than being copied.
     restore: (data: ArrayBuffer, onProgress: (percent: number) => void, mode: RestoreMode = "replace") =>

@@ -107,12 +107,24 @@ export function barsOption(p: Palette, bars: { label: string; value: number; col
   };
 }
 
-/** The days-per-visit line; `labels` are the days already in the generic date form. */
-export function frequencyOption(p: Palette, labels: string[], values: string[]): ChartOption {
+/**
+ * The days-per-visit line over stored days; `label` writes a day as the axis shows it, called only
+ * for the few labels shown (and those the axis measures to space them), not for every day.
+ */
+export function frequencyOption(
+  p: Palette,
+  days: string[],
+  values: string[],
+  label: (day: string) => string,
+): ChartOption {
   return {
     ...base(p),
     grid: { left: 4, right: 12, top: 8, bottom: 4, outerBoundsMode: "same", outerBoundsContain: "axisLabel" },
-    xAxis: { ...categoryAxis(p, labels), boundaryGap: false, axisLabel: { fontSize: 10, color: p.text } },
+    xAxis: {
+      ...categoryAxis(p, days),
+      boundaryGap: false,
+      axisLabel: { fontSize: 10, color: p.text, formatter: (day: string) => label(day) },
+    },
     yAxis: valueAxis(p, false),
     series: [
       {

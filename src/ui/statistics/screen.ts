@@ -21,7 +21,7 @@ import type { Row } from "../../db/engine";
 import type { Distribution, Statistics } from "../../db/queries/statistics";
 import { ignoreReported } from "../../db/runner";
 import { genericDate, langElement, translateSpecialLangText } from "../../i18n";
-import type { Charts } from "./charts";
+import type { ChartSize, Charts } from "./charts";
 import {
   barsOption,
   type ChartOption,
@@ -58,6 +58,13 @@ function chartHost(height: number | null): HTMLElement {
   return el;
 }
 
+/** A stored day in the generic date form. */
+const dayLabel = (day: string) => {
+  const d = parseStored(day);
+  return d ? genericDate(d) : day;
+};
+const MONTHS = Array.from({ length: 12 }, (_, m) => `2000-${String(m + 1).padStart(2, "0")}-15`);
+
 const DOUGHNUTS: ReadonlyArray<{
   id: string;
   field: "consistency" | "color" | "smell" | "volume" | "pain";
@@ -87,7 +94,7 @@ const SHARES = [
   ["wrapper_statistics_no_stool", null],
 ] as const;
 
-export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, statistics: Statistics) {
+export function createStatisticsScreen({ db, settings, log, now, nav }: ScreenDeps, statistics: Statistics) {
   let loaded: Charts | null = null;
   const loadCharts = loadOnce(() =>
     import("./charts").then((m) => {
@@ -100,6 +107,8 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
   // Charts whose page is hidden wait here: a chart drawn into a hidden box would have no width.
   const pending = new Map<HTMLElement, () => void>();
   let generation = 0;
+  // The summary last shown, and what it was written from: the same records again are not counted again.
+  let summaryShown: { records: Row[]; from: string; to: string; lang: string; lines: Node[] } | null = null;
 
   const labelOf = (field: string) => {
     const prefix = statistics._valuesForField(field)?.prefix ?? null;
@@ -114,32 +123,50 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
   const dark = () => document.documentElement.classList.contains("dark");
   const themed = () => palette(dark(), getComputedStyle(document.body).fontFamily);
 
-  /** Starts a load of box `id`: resets it, and returns a check that no newer load has begun. */
+  /**
+   * Starts a load of box `id`: resets it, and returns a check that no newer load has begun. A chart
+   * on the page as shown stays behind the reset, hidden, for the result to find it; a hidden page's
+   * charts are let go and drawn afresh once it is shown.
+   */
   function begin(id: string, reset: () => Node[]): { box: HTMLElement; current: () => boolean } | null {
     const box = byId(id);
     if (!box) return null;
     const n = (latest.get(id) ?? 0) + 1;
     latest.set(id, n);
     pending.delete(box);
-    loaded?.dispose(box);
-    box.replaceChildren(...reset());
+    const kept = nav.current() === "statistics" ? loaded?.hostOf(box) : undefined;
+    if (kept) {
+      kept.hidden = true;
+      box.replaceChildren(...reset(), kept);
+    } else {
+      loaded?.dispose(box);
+      box.replaceChildren(...reset());
+    }
     return { box, current: () => latest.get(id) === n };
   }
 
-  /** Draws into the box's chart area now, or when the page is next shown. */
+  /**
+   * Draws into the box's chart area now, or when the page is next shown. `data` is everything the
+   * option is built from besides the size: the same data at the same size is not drawn again.
+   */
   async function draw(
     box: HTMLElement,
     current: () => boolean,
     height: number | null,
-    option: (size: { width: number; height: number }) => ChartOption,
+    data: unknown,
+    option: (size: ChartSize) => ChartOption,
   ): Promise<void> {
     const c = await loadCharts();
     if (!current()) return;
-    const host = box.querySelector<HTMLElement>(":scope > .statistics_chart") ?? chartHost(height);
-    if (host.parentElement !== box) box.replaceChildren(host);
+    const host =
+      c.hostOf(box) ?? box.querySelector<HTMLElement>(":scope > .statistics_chart") ?? chartHost(height);
+    for (const node of [...box.childNodes]) if (node !== host) node.remove();
+    if (host.parentElement !== box) box.append(host);
+    host.hidden = false;
     const run = () => {
       if (!current()) return;
-      c.draw(box, host, option({ width: host.clientWidth, height: host.clientHeight }));
+      const size = { width: host.clientWidth, height: host.clientHeight };
+      if (!c.holds(box, host, data, size)) c.draw(box, host, data, size, option(size));
     };
     if (host.clientWidth > 0) run();
     else pending.set(box, run);
@@ -159,12 +186,12 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
     if (!load.current()) return;
     const p = themed();
     const twelve = twelveHour();
-    await draw(load.box, load.current, 100, () =>
-      barsOption(
-        p,
-        hours.map((h) => ({ label: hourLabel(h.hour, twelve), value: h.total, color: hourColor(h.hour) })),
-      ),
-    );
+    const bars = hours.map((h) => ({
+      label: hourLabel(h.hour, twelve),
+      value: h.total,
+      color: hourColor(h.hour),
+    }));
+    await draw(load.box, load.current, 100, [p, bars], () => barsOption(p, bars));
   }
 
   async function loadPerDow(): Promise<void> {
@@ -173,16 +200,12 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
     const days = await statistics.perDow(period(), String(settings.getSetting(KEY.firstDow, "sunday")));
     if (!load.current()) return;
     const p = themed();
-    await draw(load.box, load.current, 100, () =>
-      barsOption(
-        p,
-        days.map((d) => ({
-          label: t(`dow_${d.day_of_week}`),
-          value: d.total,
-          color: weekdayColor(d.day_of_week),
-        })),
-      ),
-    );
+    const bars = days.map((d) => ({
+      label: t(`dow_${d.day_of_week}`),
+      value: d.total,
+      color: weekdayColor(d.day_of_week),
+    }));
+    await draw(load.box, load.current, 100, [p, bars], () => barsOption(p, bars));
   }
 
   /** Coverage, frequency, the two form shares and the blood days, as the report's summary counts them. */
@@ -194,8 +217,14 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
     if (!load.current()) return;
     const day = (r: Row | undefined) => (r ? String(r.date).slice(0, 10) : undefined);
     const range = summaryPeriod(asked, day(records[0]), day(records[records.length - 1]), toDateDb(now()));
+    const lang = document.documentElement.lang || "en";
+    const last = summaryShown;
+    if (last?.records === records && last.from === range.from && last.to === range.to && last.lang === lang) {
+      show(load.box, last.lines);
+      return;
+    }
     const s = summarize(records, [], range, false);
-    const decimal = decimalSign(document.documentElement.lang || "en");
+    const decimal = decimalSign(lang);
     const number = (n: number) => formatFigure(n, decimal);
     const shown = (d: string) => {
       const parsed = parseStored(d);
@@ -209,7 +238,7 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
       row.append(label, value);
       return row;
     };
-    show(load.box, [
+    const lines = [
       line("summary_days_with_entries", t("{covered}_of_{days}_days", { covered: s.covered, days: s.days })),
       line(
         "summary_visits_per_day",
@@ -228,7 +257,9 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
         "summary_days_with_blood",
         s.bloodDays.length ? s.bloodDays.map(shown).join(", ") : t("summary_none_recorded"),
       ),
-    ]);
+    ];
+    summaryShown = { records, from: range.from, to: range.to, lang, lines };
+    show(load.box, lines);
   }
 
   async function loadFrequency(): Promise<void> {
@@ -237,11 +268,10 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
     const series = await statistics.frequency(period(), now());
     if (!load.current()) return;
     const p = themed();
-    const labels = series.labels.map((day) => {
-      const d = parseStored(day);
-      return d ? genericDate(d) : day;
-    });
-    await draw(load.box, load.current, 150, () => frequencyOption(p, labels, series.values));
+    // The axis writes the days in the language's form: a day of each month stands for that form.
+    await draw(load.box, load.current, 150, [p, series.labels, series.values, MONTHS.map(dayLabel)], () =>
+      frequencyOption(p, series.labels, series.values, dayLabel),
+    );
   }
 
   async function loadShare(id: string, field: (typeof SHARES)[number][1]): Promise<void> {
@@ -276,7 +306,9 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
       value: result.data[i] ?? 0,
       color: result.colors[i] ?? "#999",
     }));
-    await draw(load.box, load.current, d.height, () => doughnutOption(p, segments, d.legend));
+    await draw(load.box, load.current, d.height, [p, segments, d.legend], () =>
+      doughnutOption(p, segments, d.legend),
+    );
   }
 
   async function loadTime(): Promise<void> {
@@ -294,7 +326,7 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
       value: result.data[i] ?? 0,
       color: result.colors[i] ?? "#999",
     }));
-    await draw(load.box, load.current, 135, () => barsOption(p, bars));
+    await draw(load.box, load.current, 135, [p, bars], () => barsOption(p, bars));
   }
 
   async function loadSymptoms(): Promise<void> {
@@ -312,7 +344,7 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
       const label = t(`label_symptom_${key}`);
       return { label, value: Number(share), text: `${label}:  ${share}%` };
     });
-    await draw(load.box, load.current, null, (size) => symptomsOption(p, rings, size));
+    await draw(load.box, load.current, null, [p, rings], (size) => symptomsOption(p, rings, size));
   }
 
   async function loadDataCrossing(): Promise<void> {
@@ -328,7 +360,9 @@ export function createStatisticsScreen({ db, settings, log, now }: ScreenDeps, s
     }
     const p = themed();
     const series = crossingSeries(table, labelOf(field1), labelOf(field2));
-    await draw(load.box, load.current, 300, (size) => heatmapOption(p, series, field2, size.width));
+    await draw(load.box, load.current, 300, [p, series, field2], (size) =>
+      heatmapOption(p, series, field2, size.width),
+    );
   }
 
   /** A relative period is counted from today at every opening: the app may stay open for days. */
