@@ -12,7 +12,7 @@ import { consts } from "../../db/consts";
 import type { Row } from "../../db/engine";
 import { i18n, translateSpecialLangText } from "../../i18n";
 
-const SLICE = 250;
+const SLICE = 100;
 
 export interface ReportChoice {
   order: string;
@@ -47,23 +47,24 @@ export async function makeReport(
     domains: consts,
     text: (key, values) => translateSpecialLangText(key, values),
   });
-  // a long period is built a slice at a time, so the page stays responsive
+  // A long period is built a slice at a time, so the page stays responsive. The first slice waits
+  // too: the task that took the rows in has spent its share on reading them.
   const entries: string[] = [];
   for (let i = 0; i < rows.length; i += SLICE) {
-    if (i > 0) await nextTask();
+    await nextTask();
     for (const row of rows.slice(i, i + SLICE)) entries.push(builder.entry(row));
   }
+  await nextTask();
   const today = toDateDb(now());
-  const markup = builder.document(
-    entries,
-    summary
-      ? {
-          summary: summaryOf(rows, start, end, today),
-          profile: String(app.action.profile.current.name ?? ""),
-          madeOn: today,
-        }
-      : undefined,
-  );
+  const page: SummaryPage | undefined = summary
+    ? {
+        summary: summaryOf(rows, start, end, today),
+        profile: String(app.action.profile.current.name ?? ""),
+        madeOn: today,
+      }
+    : undefined;
+  await nextTask();
+  const markup = builder.document(entries, page);
   let bytes: Uint8Array;
   try {
     // Made in the renderer's worker and handed on as they are: nothing decoded or written here.

@@ -195,7 +195,9 @@ export function layoutReport(markup: string): Layout {
       else if (isElement(n)) {
         flush();
         const b = block(n, s, inProperty);
-        if (b) out.push(b);
+        // a bare stack's items stand in this one as they would in it
+        if (b && Object.keys(b).length === 1 && Array.isArray(b.stack)) out.push(...(b.stack as Obj[]));
+        else if (b) out.push(b);
       }
     }
     flush();
@@ -427,8 +429,20 @@ export function layoutReport(markup: string): Layout {
           ? [0, 0, 0, px(8)]
           : eventBlock
             ? [0, px(10), 0, 0]
-            : [0, 0, 0, 0];
-    return { stack, margin };
+            : null;
+    return wrap(stack, margin);
+  }
+
+  /**
+   * A block of its own as pdfmake needs it, with no wrapper that changes nothing: pdfmake's time
+   * grows with the number of nodes and with how deep the words stand.
+   */
+  function wrap(stack: Obj[], margin: number[] | null): Obj {
+    const only = stack.length === 1 ? (stack[0] as Obj) : null;
+    if (only && !margin) return only;
+    if (only && !("margin" in only) && !("stack" in only && "unbreakable" in only))
+      return { ...only, margin };
+    return margin ? { stack, margin } : { stack };
   }
 
   const body: TextStyle = { fontSize: px(16), color: BROWN, bold: false, italics: false };
