@@ -17,7 +17,7 @@ import { chooseLanguage } from "./core/language";
 import { createDb } from "./db";
 import type { EngineError, SqlEngine } from "./db/engine";
 import { ignoreReported, isReported, ReportedError } from "./db/runner";
-import { i18n, setActiveLanguage, translateSpecialLangText } from "./i18n";
+import { i18n, loadLang, setActiveLanguage, translateSpecialLangText } from "./i18n";
 import { ownMarkup } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
 import { fadeSplash, hideSplashMessage, showSplashMessage } from "./ui/shell/splash";
@@ -100,16 +100,25 @@ const screens = import("./screens");
 // instead of a small file each.
 /** Everything from the framework to start-up; a throw on the way is shown on the splash. */
 async function run(): Promise<void> {
-  const { SCREENS, applyDarkLayout, closePanels, createFramework, createMessageOverlay, createNavigation } =
-    await screens;
+  const {
+    SCREENS,
+    applyDarkLayout,
+    closePanels,
+    createFramework,
+    createMessageOverlay,
+    createNavigation,
+    createSections,
+  } = await screens;
   const f7 = await createFramework(platform.dialogs);
-  const nav = createNavigation();
+  const sections = createSections({ translate: (root) => loadLang(root) });
+  const nav = createNavigation(sections);
   const deps: ScreenDeps = {
     platform,
     db,
     settings,
     log,
     nav,
+    sections,
     f7,
     changes: createChanges(reportUnexpected),
     overlay: createMessageOverlay(),
@@ -137,6 +146,9 @@ async function run(): Promise<void> {
     callWhenResourceIsLoaded: resources.callWhenResourceIsLoaded,
     bindingHost: {
       closePanels: () => closePanels(f7),
+      preparePage: (name) => {
+        if (name !== "main") sections.ensure(name);
+      },
       openPage: (name) => nav.navigate(name),
       log: (name) => log(name),
       settle: (result) => void result.catch(ignoreReported).catch(reportUnexpected),
@@ -148,14 +160,6 @@ async function run(): Promise<void> {
     hideSplashMessage,
     showStartupFailure: startupFailed,
     recoverDiary: (failure) => recoverDiary(failure.error, failure.engine),
-    setSelect: (id, value) => {
-      const el = document.getElementById(id) as HTMLSelectElement | null;
-      if (el) el.value = value;
-    },
-    setChecked: (id, on) => {
-      const el = document.getElementById(id) as HTMLInputElement | null;
-      if (el) el.checked = on;
-    },
     applyDarkLayout,
     reportState: (state) => {
       document.documentElement.dataset.startup = state;
@@ -170,6 +174,7 @@ async function run(): Promise<void> {
         app,
         db,
         nav,
+        sections,
         mainView: nav,
         platform,
         settings,

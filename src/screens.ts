@@ -6,6 +6,7 @@ export { createFramework } from "./ui/shell/framework";
 export { closePanels } from "./ui/shell/index";
 export { createNavigation } from "./ui/shell/navigation";
 export { createMessageOverlay } from "./ui/shell/overlay";
+export { createSections } from "./ui/shell/sections";
 
 import { register as registerCalendar } from "./ui/calendar/index";
 import { register as registerExport } from "./ui/export/index";

@@ -117,6 +117,8 @@ export const BINDINGS: readonly Binding[] = [
 
 export interface BindingHost {
   closePanels(): void;
+  /** Puts a page into the document before the row's operations fill it (they run before it opens). */
+  preparePage(name: PageName): void;
   openPage(name: PageName): void;
   log(event: UsageEvent): void;
   /** Ends an operation's chain: failures already shown stop quietly, others surface. */
@@ -136,6 +138,7 @@ export function dispatch(rows: readonly Binding[], host: BindingHost, event: Eve
     const control = controlOf(b, event);
     if (!control) continue;
     if (b.page || b.closePanel) event.preventDefault();
+    if (b.page) host.preparePage(b.page);
     for (const run of b.run ?? []) {
       try {
         const result = run(control, event);

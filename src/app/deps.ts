@@ -7,7 +7,7 @@ import type { Changes } from "./changes";
 import type { ProfileLocks } from "./locks";
 import type { Resources } from "./resources";
 import type { Settings } from "./settings";
-import type { F7, MessageOverlay, Navigation } from "./shell";
+import type { F7, MessageOverlay, Navigation, Sections } from "./shell";
 
 export interface ScreenDeps {
   platform: Platform;
@@ -15,6 +15,8 @@ export interface ScreenDeps {
   settings: Settings;
   log: LogEvent;
   nav: Navigation;
+  /** Pages and panels that go into the document when first needed. */
+  sections: Sections;
   f7: F7;
   changes: Changes;
   overlay: MessageOverlay;

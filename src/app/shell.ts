@@ -1,5 +1,5 @@
-// What the shell gives every screen, as contracts: the page names and the page stack, the message
-// overlay, the framework's type. The shell (ui/shell/) builds them; app/ and the screens use them.
+// What the shell gives every screen, as contracts: the page names and the page stack, the sections
+// put into the document on first use, the message overlay, the framework's type. The shell (ui/shell/) builds them; app/ and the screens use them.
 
 import type Framework7 from "framework7";
 
@@ -40,6 +40,26 @@ export interface Navigation {
   onLeave(name: PageName, fn: () => void): void;
   /** Runs once, the first time the page is shown (at once if it is shown now). */
   onFirstEnter(name: PageName, fn: () => void): void;
+}
+
+/** The two side panels, by their ids. */
+export const PANELS = ["menu_panel", "profile_panel"] as const;
+export type PanelName = (typeof PANELS)[number];
+
+/** What the first document leaves out: every page but home, and both panels. */
+export type SectionName = Exclude<PageName, "main"> | PanelName;
+
+/**
+ * The parts of the window put into the document when first needed, from their templates: the same
+ * ids, names and bindings as if they had been there from load, translated as they go in.
+ */
+export interface Sections {
+  /** The section's element, put into the document (translated, its insert hooks run) if it is not yet. */
+  ensure(name: SectionName): HTMLElement;
+  /** The section's element if it is in the document, else null: nothing is put in for asking. */
+  get(name: SectionName): HTMLElement | null;
+  /** Runs when the section goes into the document, before anything shows it (at once if it is in). */
+  onInsert(name: SectionName, fn: (root: HTMLElement) => void): void;
 }
 
 export interface OverlayRunOptions {

@@ -41,8 +41,6 @@ export interface StartupContext {
   recoverDiary(failure: OpenFailure): Promise<{ file: File | null }>;
   /** An unexpected failure during start-up: shown in front of the splash. */
   showStartupFailure(error: unknown): void;
-  setSelect(id: string, value: string): void;
-  setChecked(id: string, on: boolean): void;
   applyDarkLayout(on: boolean): void;
   /** Where start-up has got to (for diagnostics and tests). */
   reportState(state: StartupState): void;
@@ -51,31 +49,18 @@ export interface StartupContext {
 export type StartupState =
   "database_ready" | "interface_ready" | "profile_loaded" | "open_failed" | "other_tab";
 
-/** Reads the preferences into the controls, in short tasks. */
+/** Reads the preferences the first screen follows; the menu's controls show theirs when it goes in. */
 export async function readStartupSettings(ctx: StartupContext): Promise<void> {
   const { settings } = ctx;
-  if (settings.getSetting(KEY.darkmode, "0") === "1") {
-    ctx.setChecked("chk_darkmode", true);
-    ctx.applyDarkLayout(true);
-  }
-  if (settings.getSetting(KEY.timeFormat, "24h") === "12h") ctx.setSelect("select_time_format", "12h");
+  if (settings.getSetting(KEY.darkmode, "0") === "1") ctx.applyDarkLayout(true);
   const stored = settings.getSetting(KEY.language, null);
-  const language = isLangCode(stored) ? stored : "en";
-  setActiveLanguage(language);
-  ctx.setSelect("select_language", language);
+  setActiveLanguage(isLangCode(stored) ? stored : "en");
   // The record form builds its choices when it first opens.
   await nextTask();
-  const difficulty = String(settings.getSetting(KEY.vozozoDifficulty, "hard"));
-  settle(ctx, call("readVozozoDifficulty", difficulty));
-  ctx.setSelect("select_vozozo_vavo_difficulty", difficulty);
-  ctx.setSelect("select_first_day_of_week", String(settings.getSetting(KEY.firstDow, "sunday")));
-  ctx.setSelect("select_auto_lock", String(settings.getSetting(KEY.autoLock, "1")));
-  // The export choices are checked by their own pages as they are built.
+  settle(ctx, call("readVozozoDifficulty", String(settings.getSetting(KEY.vozozoDifficulty, "hard"))));
   settle(ctx, call("checkCalendarFeature"));
   await nextTask();
   settle(ctx, call("buildMeaningIcons"));
-  await nextTask();
-  settle(ctx, call("buildProfileChoices"));
 }
 
 const settle = (ctx: StartupContext, result: void | Promise<void> | undefined) =>

@@ -60,6 +60,8 @@ describe("accessibility of the shell", () => {
     const { page } = await start();
     await waitForStarted(page);
     expect(await page.getByRole("button", { name: "Profile 1", exact: true }).count()).toBe(1);
+    await openPanel(page, "#profile_icon", "#profile_panel");
+    await page.click("#link_profile_information");
     expect(await page.getByRole("textbox", { name: "Name", includeHidden: true }).getAttribute("id")).toBe(
       "profile_name",
     );

@@ -9,6 +9,7 @@ import {
   appsClosedAfterEach,
   events,
   launchApp,
+  putIn,
   removeProfileDir,
   sql,
   waitForStarted,
@@ -48,6 +49,8 @@ describe("backup, erasure and restore", () => {
 
   it("brings back the same rows and profile names, with its percentage, toast and closing alert", async () => {
     const { page } = await start();
+    // In the document from here on: what follows must bring its names up to date.
+    await putIn(page, ["profile_panel"]);
     await seed(page);
     const before = await snapshot(page);
 

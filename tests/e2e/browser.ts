@@ -102,6 +102,14 @@ export async function waitForStarted(page: Page): Promise<void> {
   });
 }
 
+/** Puts pages or panels into the document as their first opening would, without showing them. */
+export function putIn(page: Page, names: readonly string[]): Promise<void> {
+  return page.evaluate((names) => {
+    const k = (window as unknown as { korvane: { sections: { ensure(name: string): unknown } } }).korvane;
+    for (const name of names) k.sections.ensure(name);
+  }, names);
+}
+
 /** Runs SQL through the app's own runner. */
 export function sql<T = Record<string, unknown>>(
   page: Page,

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppOptions, appsClosedAfterEach, events, waitForStarted } from "./browser";
+import { PAGES, PANELS } from "../../src/app/shell";
+import { type AppOptions, appsClosedAfterEach, events, putIn, waitForStarted } from "./browser";
 
 const launch = appsClosedAfterEach();
 async function start(options: AppOptions = {}) {
@@ -10,13 +11,19 @@ async function start(options: AppOptions = {}) {
 }
 
 const setting = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-/** Every translated text of the window, hidden pages and panels included. */
-const texts = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll("lang[for], option[data-lang]")].map(
-      (el) => `${el.getAttribute("for") ?? el.getAttribute("data-lang")}=${el.innerHTML}`,
-    ),
+/** Every translated text of the window (or of one part), hidden pages and panels included. */
+const texts = (page: Page, within = "html") =>
+  page.evaluate(
+    (within) =>
+      [...document.querySelectorAll(`${within} :is(lang[for], option[data-lang])`)].map(
+        (el) => `${el.getAttribute("for") ?? el.getAttribute("data-lang")}=${el.innerHTML}`,
+      ),
+    within,
   );
+/** Every page but home and both panels: what goes into the document when first needed. */
+const SECTIONS = [...PAGES.filter((p) => p !== "main"), ...PANELS];
+const sectionSelector = (name: string) =>
+  (PANELS as readonly string[]).includes(name) ? `#${name}` : `.page[data-name="${name}"]`;
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 
 async function openProfilePanel(page: Page) {
@@ -33,8 +40,10 @@ describe("language at first start", () => {
     const { page } = await start({ locale });
     expect(await setting(page, "settings_language")).toBe(stored);
     expect(await setting(page, "settings_time_format")).toBe(timeFormat);
+    await page.click("#menu_button");
     expect(await page.inputValue("#select_language")).toBe(shown);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(shown);
+    await putIn(page, ["profile_panel"]);
     expect(await text(page, '#profile_heading lang[for="current_profile"]')).toContain(heading);
   });
 });
@@ -42,6 +51,7 @@ describe("language at first start", () => {
 describe("changing the language", () => {
   it("re-translates every text in place, built ones included, and back again", async () => {
     const { page } = await start();
+    await putIn(page, SECTIONS);
     const english = await texts(page);
     expect(await text(page, "#profile_icon_name")).toBe("Profile 1");
 
@@ -63,9 +73,37 @@ describe("changing the language", () => {
     ]);
   });
 
+  it("translates a page or panel put in after a change of language as one put in before it", async () => {
+    const before = await start();
+    await putIn(before.page, SECTIONS);
+    await before.page.click("#menu_button");
+    await before.page.selectOption("#select_language", "ja");
+    const expected = Object.fromEntries(
+      await Promise.all(
+        SECTIONS.map(async (name) => [name, await texts(before.page, sectionSelector(name))]),
+      ),
+    );
+    await before.close();
+
+    // Changed with nothing but the menu in the document, then each part opened for the first time.
+    const { page } = await start();
+    await page.click("#menu_button");
+    await page.selectOption("#select_language", "ja");
+    await putIn(page, SECTIONS);
+    for (const name of SECTIONS) {
+      const shown = await texts(page, sectionSelector(name));
+      expect(
+        shown.filter((t) => t.endsWith("=")),
+        name,
+      ).toEqual([]);
+      expect(shown, name).toEqual(expected[name]);
+    }
+  });
+
   it("translates hidden pages, capitalised options, placeholders and value-labelled selects", async () => {
     const { page } = await start();
     // Controls as the record form builds them, on a page that is not shown.
+    await putIn(page, ["new_poop"]);
     await page.evaluate(() => {
       document.getElementById("new_poop_content")!.innerHTML =
         '<select id="poop_consistency2"><option value=""></option><option value="3"></option></select>' +
@@ -148,11 +186,11 @@ describe("profiles", () => {
 
     const again = await start({ profileDir: first.profileDir });
     expect(await text(again.page, "#profile_icon_name")).toBe(name);
+    await openProfilePanel(again.page);
     expect(await text(again.page, "#profile_name_2")).toBe(name);
     expect(await again.page.getAttribute("#profile_icon_glyph", "class")).toContain("fa-user-md");
     expect(again.dialogs).toEqual([]);
 
-    await openProfilePanel(again.page);
     await again.page.click("#link_profile_information");
     expect(await again.page.inputValue("#profile_name")).toBe(name);
     expect(await again.page.locator('input[name="profile_icon"][value="user-md"]').isChecked()).toBe(true);

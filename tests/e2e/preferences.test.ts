@@ -141,6 +141,7 @@ describe("changing a preference", () => {
     await first.close();
     const { page } = await start({ profileDir: first.profileDir });
     expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
+    await openMenu(page);
     expect(await page.isChecked("#chk_darkmode")).toBe(true);
     expect(await page.inputValue("#select_time_format")).toBe("12h");
     expect(await page.getAttribute('meta[name="theme-color"]', "content")).toBe("#3e2c26");
@@ -148,9 +149,9 @@ describe("changing a preference", () => {
 
   it("sets the tracking switch back when the write fails", async () => {
     const { page } = await start();
-    await sql(page, "ALTER TABLE profile RENAME TO profile_gone");
     await page.click("#profile_icon");
     await expect.poll(() => panelOpen(page, "profile_panel")).toBe(true);
+    await sql(page, "ALTER TABLE profile RENAME TO profile_gone");
     await page.click("label.toggle:has(#chk_track_period)");
     await expect.poll(() => shownDialog(page).textContent()).toContain("no such table: profile");
     // Profile 1 tracks the cycle from the start: everything still says so.

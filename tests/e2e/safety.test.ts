@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppOptions, appsClosedAfterEach, sql, waitForStarted } from "./browser";
+import { type AppOptions, appsClosedAfterEach, putIn, sql, waitForStarted } from "./browser";
 import {
   answer,
   backup,
@@ -49,6 +49,8 @@ const copies = (page: Page) =>
 describe("automatic copies", () => {
   it("undo an erasure from its toast and a restore from its closing message: the same rows and names come back", async () => {
     const { page } = await start();
+    // In the document from here on: what follows must bring its names up to date.
+    await putIn(page, ["profile_panel"]);
     await seed(page);
     const before = await snapshot(page);
     const file = await backup(page);

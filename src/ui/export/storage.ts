@@ -23,8 +23,15 @@ export function createStorage(deps: ScreenDeps) {
     ...(await db.backup.deviceRecords()),
   });
 
+  // Known before the menu is first opened, most often: shown as it goes in.
+  let known: boolean | null = null;
+  deps.sections.onInsert("menu_panel", () => {
+    if (known !== null) showStorageState(known);
+  });
+
   /** The menu's line: shown once the state is known, its text re-keyed in place. */
   function showStorageState(persisted: boolean): void {
+    known = persisted;
     const line = document.getElementById("storage_state");
     if (!line) return;
     line.classList.toggle("storage_unprotected", !persisted);

@@ -22,7 +22,7 @@ function flapOnceLoaded(): void {
   frames.src = FLAP_FRAMES;
 }
 
-export function register({ nav, settings, log, resources }: ScreenDeps): void {
+export function register({ nav, settings, log, resources, sections }: ScreenDeps): void {
   // 59 KB the first screen can do without.
   resources.callWhenResourceIsLoaded("current_profile", flapOnceLoaded);
   let view: Promise<GameView> | null = null;
@@ -35,6 +35,10 @@ export function register({ nav, settings, log, resources }: ScreenDeps): void {
   };
 
   provide("readVozozoDifficulty", setDifficulty);
+  sections.onInsert("menu_panel", () => {
+    const select = document.getElementById("select_vozozo_vavo_difficulty") as HTMLSelectElement | null;
+    if (select) select.value = app.vozozo.difficulty;
+  });
   provide("onChangeSelectVozozoVavoDifficulty", () => {
     const select = document.getElementById("select_vozozo_vavo_difficulty") as HTMLSelectElement | null;
     if (!select) return;
@@ -46,7 +50,7 @@ export function register({ nav, settings, log, resources }: ScreenDeps): void {
 
   provide("startVozozoVavo", async () => {
     if (view !== null) return;
-    const canvas = document.getElementById("vozozo_canvas");
+    const canvas = sections.ensure("vozozo_vavo").querySelector("#vozozo_canvas");
     if (!(canvas instanceof HTMLCanvasElement)) return;
     app.vozozo.started = true;
     view = import("./view").then((m) =>

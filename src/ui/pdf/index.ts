@@ -33,13 +33,16 @@ export function register(deps: ScreenDeps): void {
   const from = () => byId<HTMLInputElement>("pdf_period_from");
   const to = () => byId<HTMLInputElement>("pdf_period_to");
 
-  const storedOrder = String(settings.getSetting(KEY.pdfRecordOrder, "newest_first"));
-  const storedShow = String(settings.getSetting(KEY.pdfDataToShow, "icons_and_text"));
-  checkRadio("pdf_record_order", ORDERS.includes(storedOrder as never) ? storedOrder : "newest_first");
-  checkRadio("pdf_data_to_show", SHOW.includes(storedShow as never) ? storedShow : "icons_and_text");
   const summarySwitch = () => byId<HTMLInputElement>("chk_pdf_summary");
-  const switchEl = summarySwitch();
-  if (switchEl) switchEl.checked = String(settings.getSetting(KEY.pdfSummary, "1")) !== "0";
+  // The stored choices, checked as the page goes in.
+  deps.sections.onInsert("export_to_pdf", () => {
+    const storedOrder = String(settings.getSetting(KEY.pdfRecordOrder, "newest_first"));
+    const storedShow = String(settings.getSetting(KEY.pdfDataToShow, "icons_and_text"));
+    checkRadio("pdf_record_order", ORDERS.includes(storedOrder as never) ? storedOrder : "newest_first");
+    checkRadio("pdf_data_to_show", SHOW.includes(storedShow as never) ? storedShow : "icons_and_text");
+    const switchEl = summarySwitch();
+    if (switchEl) switchEl.checked = String(settings.getSetting(KEY.pdfSummary, "1")) !== "0";
+  });
 
   function pdfChangePeriod(): void {
     const period = byId<HTMLSelectElement>("pdf_period")?.value ?? "all_time";

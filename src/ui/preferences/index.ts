@@ -105,7 +105,21 @@ function bindBackArrow(deps: ScreenDeps, back: () => Promise<void>): void {
   });
 }
 
+/** The menu's switches and choices show the stored preferences as the panel goes in. */
+function showStoredPreferences({ settings, sections }: ScreenDeps): void {
+  sections.onInsert("menu_panel", () => {
+    const dark = checkbox("chk_darkmode");
+    if (dark) dark.checked = settings.getSetting(KEY.darkmode, "0") === "1";
+    const timeFormat = select("select_time_format");
+    if (timeFormat) timeFormat.value = settings.getSetting(KEY.timeFormat, "24h") === "12h" ? "12h" : "24h";
+    const firstDow = select("select_first_day_of_week");
+    if (firstDow)
+      firstDow.value = settings.getSetting(KEY.firstDow, "sunday") === "monday" ? "monday" : "sunday";
+  });
+}
+
 export function register(deps: ScreenDeps): void {
+  showStoredPreferences(deps);
   const p = createPreferences(deps);
   provide("onChangeSelectTimeFormat", p.onChangeSelectTimeFormat);
   provide("onChangeChkDarkmode", p.onChangeChkDarkmode);

@@ -44,7 +44,11 @@ export function createLanguageChange(deps: LanguageChangeDeps) {
 }
 
 export function register(deps: ScreenDeps): void {
-  buildLanguageSelect();
+  deps.sections.onInsert("menu_panel", () => {
+    buildLanguageSelect();
+    const select = document.getElementById("select_language") as HTMLSelectElement | null;
+    if (select) select.value = i18n.language;
+  });
   provide(
     "onChangeSelectLanguage",
     createLanguageChange({

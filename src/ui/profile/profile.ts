@@ -11,6 +11,7 @@ import { profileIcons } from "../../db/consts";
 import type { Row } from "../../db/engine";
 import { ignoreReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
+import { openPanel } from "../shell/index";
 import type { PageName } from "../shell/navigation";
 import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
 import type { LockScreens } from "./lock";
@@ -106,7 +107,36 @@ export function createProfileActions(deps: ProfileDeps) {
     deps.pushLoadedResource("current_profile");
   };
 
+  const buildIconChoices = () => {
+    const choices = byId("profile_icon_choices");
+    if (!choices || choices.childElementCount) return;
+    for (const icon of profileIcons) {
+      const label = document.createElement("label");
+      label.className = "profile_icon_choice";
+      const input = document.createElement("input");
+      input.type = "radio";
+      input.name = "profile_icon";
+      input.value = icon;
+      input.setAttribute("aria-label", icon);
+      const glyph = document.createElement("i");
+      glyph.className = iconClass(icon);
+      label.append(input, glyph);
+      choices.append(label);
+    }
+  };
+
   const actions = {
+    buildIconChoices,
+
+    /** The panel as it goes in: the current profile's name, icon and switch, the four entries. */
+    async showPanel(): Promise<void> {
+      const profile = toProfileRow({ ...app.action.profile.current });
+      showProfile(profile);
+      const toggle = byId<HTMLInputElement>("chk_track_period");
+      if (toggle) toggle.checked = profile.menstruation_track === "true";
+      await actions.buildProfileChoices();
+    },
+
     /**
      * Makes a profile current; without an id, the one that was current last. A profile with a
      * lock not opened since it became current shows its lock page instead: answers whether it is open.
@@ -133,8 +163,10 @@ export function createProfileActions(deps: ProfileDeps) {
       showProfile(profile);
       document.documentElement.toggleAttribute("data-locked", locked);
       if (locked) {
-        (await deps.lockScreens()).showLockPage(shownName(profile.id, profile.name), iconClass(profile.icon));
+        const screens = await deps.lockScreens();
+        // Put in first, then filled, in one task.
         deps.rootPage("profile_lock");
+        screens.showLockPage(shownName(profile.id, profile.name), iconClass(profile.icon));
         return false;
       }
       showOpened(profile);
@@ -162,24 +194,9 @@ export function createProfileActions(deps: ProfileDeps) {
       deps.log("profile_change");
     },
 
-    /** The icon choices of the form and the panel's four entries. */
+    /** The icon choices of the form and the panel's four entries, where they are in the document. */
     async buildProfileChoices(): Promise<void> {
-      const choices = byId("profile_icon_choices");
-      if (choices && !choices.childElementCount) {
-        for (const icon of profileIcons) {
-          const label = document.createElement("label");
-          label.className = "profile_icon_choice";
-          const input = document.createElement("input");
-          input.type = "radio";
-          input.name = "profile_icon";
-          input.value = icon;
-          input.setAttribute("aria-label", icon);
-          const glyph = document.createElement("i");
-          glyph.className = iconClass(icon);
-          label.append(input, glyph);
-          choices.append(label);
-        }
-      }
+      buildIconChoices();
       const list = byId("profile_list");
       if (!list) return;
       const rows = await deps.db.profile.list();
@@ -297,7 +314,7 @@ export function register(deps: ScreenDeps): void {
     rootPage: (name) => deps.nav.root(name),
     currentPage: () => deps.nav.current(),
     closePanels: () => {
-      deps.f7.panel.close("#profile_panel", true);
+      if (deps.sections.get("profile_panel")) deps.f7.panel.close("#profile_panel", true);
     },
     pushLoadedResource: deps.resources.pushLoadedResource,
     started: () => app.loadedResources.includes("current_profile"),
@@ -307,6 +324,13 @@ export function register(deps: ScreenDeps): void {
     },
     profileChanged: () => deps.changes.notify("profile"),
   });
+  deps.sections.onInsert("profile_panel", () => void actions.showPanel().catch(ignoreReported));
+  deps.sections.onInsert("profile_information", actions.buildIconChoices);
+  deps.sections.onInsert("menu_panel", () => {
+    const select = byId<HTMLSelectElement>("select_auto_lock");
+    if (select)
+      select.value = String(autoLockMinutes(deps.settings.getSetting(KEY.autoLock, "1")) ?? "start");
+  });
   provide("setCurrentProfile", async (id) => void (await actions.setCurrentProfile(id)));
   provide("buildProfileChoices", actions.buildProfileChoices);
   provide("selectProfile", actions.selectProfile);
@@ -314,7 +338,7 @@ export function register(deps: ScreenDeps): void {
   provide("saveProfileInformation", actions.saveProfileInformation);
   provide("unlockProfile", async () => (await lockScreens()).unlock());
   provide("useRecoveryCode", async () => (await lockScreens()).useRecoveryCode());
-  provide("chooseAnotherProfile", () => void deps.f7.panel.open("#profile_panel", true));
+  provide("chooseAnotherProfile", () => openPanel(deps, "profile_panel"));
   provide("onChangeChkProfileLock", async () => (await lockScreens()).onChangeChkProfileLock());
   provide("changePin", async () => (await lockScreens()).changePin());
   provide("removeLock", async () => {

@@ -27,7 +27,7 @@ function closeModals(): void {
 }
 
 export function register(deps: ScreenDeps): void {
-  const { f7, db, settings, now, platform, nav, changes } = deps;
+  const { f7, db, settings, now, platform, nav, changes, sections } = deps;
   const choices = createChoices(f7);
   followTaps();
   const picker = createDatetimePicker({
@@ -63,15 +63,23 @@ export function register(deps: ScreenDeps): void {
     alert: (text) => deps.platform.dialogs.alert(ownMarkup(text), ""),
   });
 
-  // Built after start-up; a form opened before then has built its own.
+  // The form goes in and its picker is built after start-up, while nothing else runs: it is the page
+  // opened most. A form opened before then has built its own.
   provide("setupDatetimePicker", () => {
+    sections.ensure("new_poop");
     if (!app.picker) picker.setup();
   });
-  provide("loadFormPoop", poop.loadFormPoop);
+  provide("loadFormPoop", (id, date) => {
+    sections.ensure("new_poop");
+    return poop.loadFormPoop(id, date);
+  });
   provide("thereWasStool", poop.thereWasStool);
   provide("thereWasNoStool", poop.thereWasNoStool);
   provide("savePoop", poop.savePoop);
-  provide("loadFormMenstruation", period.loadFormMenstruation);
+  provide("loadFormMenstruation", (date) => {
+    sections.ensure("new_period");
+    return period.loadFormMenstruation(date);
+  });
   provide("chooseMenstruationType", period.chooseMenstruationType);
   provide("saveMenstruation", period.saveMenstruation);
   provide("showSuccessAnimation", () => void showSuccessAnimation());

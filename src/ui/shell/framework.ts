@@ -24,7 +24,7 @@ Framework7.use([Sheet, SmartSelect, Picker, Input, Checkbox, Radio]);
 
 export type { F7 } from "../../app/shell";
 
-/** Built in tasks of its own: setting up the framework, its start (which measures the page), the panels. */
+/** Built in tasks of its own: setting up the framework, and its start (which measures the page). */
 export async function createFramework(platformDialogs: Pick<Dialogs, "useFramework">): Promise<F7> {
   await nextTask();
   const f7 = new Framework7({
@@ -53,9 +53,6 @@ export async function createFramework(platformDialogs: Pick<Dialogs, "useFramewo
     dialogs.delete(dialog);
     lockScroll();
   });
-  await nextTask();
-  f7.panel.create({ el: "#menu_panel" });
-  f7.panel.create({ el: "#profile_panel" });
   // A dialog closed by the back key answers too (an alert as read, a confirmation as declined);
   // a button's answer comes first, and a promise settles once.
   // The framework reads its button texts at each dialog: give it the active language's.

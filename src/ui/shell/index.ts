@@ -2,22 +2,29 @@
 
 import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
+import { PANELS, type PanelName, type Sections } from "../../app/shell";
 import type { F7 } from "./framework";
 import { setPickerTitle } from "./picker-title";
 
+/** Closes both panels; one never opened is not in the document yet, and nothing is put in for it. */
 export function closePanels(f7: F7): void {
-  f7.panel.close("#menu_panel", true);
-  f7.panel.close("#profile_panel", true);
+  for (const id of PANELS) if (document.getElementById(id)) f7.panel.close(`#${id}`, true);
 }
 
-export function register({ f7 }: ScreenDeps): void {
+/** Opens a panel, putting it into the document the first time (the framework makes its instance then). */
+export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name: PanelName): void {
+  sections.ensure(name);
+  f7.panel.open(`#${name}`, true);
+}
+
+export function register(deps: ScreenDeps): void {
   document.getElementById("profile_icon")?.addEventListener("click", (e) => {
     e.preventDefault();
-    f7.panel.open("#profile_panel", true);
+    openPanel(deps, "profile_panel");
   });
   document.getElementById("menu_button")?.addEventListener("click", (e) => {
     e.preventDefault();
-    f7.panel.open("#menu_panel", true);
+    openPanel(deps, "menu_panel");
   });
   provide("setPickerTitle", setPickerTitle);
 }

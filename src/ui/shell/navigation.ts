@@ -1,15 +1,15 @@
-// The page stack. Every page stays in the document for the whole run (controls are looked up by
-// id, hidden pages are translated too), so we keep our own history over the framework's markup.
+// The page stack over the framework's markup. A page goes into the document the first time it is
+// opened (sections.ts) and stays for the rest of the run.
 
-import type { Navigation, PageName } from "../../app/shell";
+import type { Navigation, PageName, Sections } from "../../app/shell";
 
 export { isPageName, type Navigation, PAGES, type PageName } from "../../app/shell";
 
-function pageEl(name: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#pages > .page[data-name="${name}"]`);
-}
-
-export function createNavigation(): Navigation {
+export function createNavigation(sections: Sections): Navigation {
+  // Home is in the first document.
+  const putIn = (name: PageName) => {
+    if (name !== "main") sections.ensure(name);
+  };
   const history: PageName[] = ["main"];
   const listeners: ((current: PageName) => void)[] = [];
   const enter = new Map<PageName, (() => void)[]>();
@@ -43,7 +43,8 @@ export function createNavigation(): Navigation {
     current: top,
     navigate(name) {
       const left = top();
-      if (!pageEl(name) || left === name) return;
+      if (left === name) return;
+      putIn(name);
       history.push(name);
       show(name, "forward", left);
     },
@@ -55,7 +56,7 @@ export function createNavigation(): Navigation {
     },
     root(name) {
       const left = top();
-      if (!pageEl(name)) return;
+      putIn(name);
       history.splice(0, history.length, name);
       if (left !== name) show(name, "none", left);
     },
