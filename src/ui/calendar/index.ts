@@ -21,6 +21,7 @@ import { type CalendarFeature, calendarFeature, type MonthDay } from "../../db/q
 import { ignoreReported } from "../../db/runner";
 import { i18n, translateSpecialLangText as tr } from "../../i18n";
 import { timelineRow, translateIn } from "../home/row";
+import { loadFormParts } from "../shell/framework";
 import { gridTemplate } from "./grid";
 
 declare module "../../app/operations" {
@@ -152,7 +153,7 @@ export function register(deps: ScreenDeps): void {
       });
     }
     buttons.push({ text: tr("cancel"), color: "red" });
-    f7.actions.create({ buttons }).open();
+    settle(loadFormParts(f7).then(() => void f7.actions.create({ buttons }).open()));
   }
 
   function changeFeatureShown(feature: string): void {

@@ -5,6 +5,7 @@ import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app } from "../../app/state";
 import { ownMarkup } from "../../platform/platform";
+import { loadFormParts } from "../shell/framework";
 import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
 import { createChoices } from "./choices";
 import { createDatetimePicker } from "./datetime-picker";
@@ -55,6 +56,7 @@ export function register(deps: ScreenDeps): void {
     settings,
     choices,
     picker,
+    parts: () => loadFormParts(f7),
     celebrate: () => void showSuccessAnimation(),
   });
   const period = createPeriodForm({
@@ -65,7 +67,8 @@ export function register(deps: ScreenDeps): void {
 
   // The form goes in and its picker is built after start-up, while nothing else runs: it is the page
   // opened most. A form opened before then has built its own.
-  provide("setupDatetimePicker", () => {
+  provide("setupDatetimePicker", async () => {
+    await loadFormParts(f7);
     sections.ensure("new_poop");
     if (!app.picker) picker.setup();
   });
@@ -78,7 +81,7 @@ export function register(deps: ScreenDeps): void {
   provide("savePoop", poop.savePoop);
   provide("loadFormMenstruation", (date) => {
     sections.ensure("new_period");
-    return period.loadFormMenstruation(date);
+    period.loadFormMenstruation(date);
   });
   provide("chooseMenstruationType", period.chooseMenstruationType);
   provide("saveMenstruation", period.saveMenstruation);
@@ -86,7 +89,8 @@ export function register(deps: ScreenDeps): void {
 
   // New month names or a new time format: the picker is built again on the minute it shows.
   changes.on(["language", "time_format"], (change) => {
-    picker.setup(picker.moment());
+    // Not built yet: the form's opening builds it.
+    if (app.picker) picker.setup(picker.moment());
     if (change === "language") choices.refreshTexts();
   });
   // Off screen at first: measured after the form's first frame, not before it.

@@ -26,6 +26,8 @@ export interface PoopFormDeps {
   logEvent: LogEvent;
   choices: Choices;
   picker: DatetimePickerSetup;
+  /** The framework's choosers and picker, loaded once (the first opening waits for them). */
+  parts(): Promise<void>;
   now(): Date;
   toast(text: string): void;
   closeModals(): void;
@@ -133,6 +135,7 @@ export function createPoopForm(deps: PoopFormDeps) {
       const idField = logId();
       if (idField) idField.value = "";
       setButton("btn_save", "off");
+      await deps.parts();
       const row = id ? await deps.log.find(id) : undefined;
       if (token !== opening) return;
       const save = checkbox("save_default_poop");

@@ -1,28 +1,27 @@
 // The interface framework: Framework7 core with only the components the app uses.
 
 import Framework7 from "framework7";
-import Actions from "framework7/components/actions";
-import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
-import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
-import Picker from "framework7/components/picker";
-import Radio from "framework7/components/radio";
-import Sheet from "framework7/components/sheet";
-import SmartSelect from "framework7/components/smart-select";
 import Toggle from "framework7/components/toggle";
 import type { F7 } from "../../app/shell";
 import { nextTask } from "../../app/tasks";
+import { loadOnce } from "../../core/lazy";
 import { translateSpecialLangText } from "../../i18n";
 import type { Dialogs } from "../../platform/platform";
 
+// Check boxes and radios are the framework's styles alone; the record forms' parts load later.
 Framework7.use([Panel, Dialog, Toggle]);
-// The calendar's new-entry sheet.
-Framework7.use([Actions]);
-// The record forms: choosers in bottom sheets, the inline date-time picker, inputs and check boxes.
-Framework7.use([Sheet, SmartSelect, Picker, Input, Checkbox, Radio]);
 
 export type { F7 } from "../../app/shell";
+
+let formParts: (() => Promise<void>) | null = null;
+
+/** The record forms' and the day sheet's parts of the framework, installed once (form-parts.ts). */
+export function loadFormParts(f7: F7): Promise<void> {
+  formParts ??= loadOnce(() => import("./form-parts").then((m) => m.install(f7)));
+  return formParts();
+}
 
 /** Built in tasks of its own: setting up the framework, and its start (which measures the page). */
 export async function createFramework(platformDialogs: Pick<Dialogs, "useFramework">): Promise<F7> {
