@@ -1,5 +1,7 @@
 // The month grid and the ranges the calendar reads, as plain data.
 
+import { daysInMonth } from "./dates";
+
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** The one rule for the week start: "monday" starts on Monday, anything else on Sunday. */
@@ -48,7 +50,7 @@ export function shiftMonth({ year, month }: YearMonth, by: number): YearMonth {
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
-const daysIn = ({ year, month }: YearMonth) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+const daysIn = ({ year, month }: YearMonth) => daysInMonth(year, month);
 /** 0 Sunday … 6 Saturday, from the calendar alone (no time zone). */
 const weekdayOf = ({ year, month }: YearMonth, day: number) =>
   new Date(Date.UTC(year, month - 1, day)).getUTCDay();
@@ -98,13 +100,6 @@ export function monthGrid(shown: YearMonth, monday: boolean): GridCell[][] {
 /** Stored day form of a year, month and day. */
 export const dayText = (year: number, month: number, day: number): string =>
   `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
-
-/** The day after a stored day, by the calendar alone. */
-export function nextDayText(day: string): string {
-  const [y = 0, m = 1, d = 1] = day.split("-").map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d + 1));
-  return dayText(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
-}
 
 export interface MonthRange {
   /** Stored moments: from the 20th of the month before to the 7th of the month after, both taken in. */

@@ -53,10 +53,3 @@ export function lastActivityParts(last: Date, now: Date): [string, string, strin
   const two = (n: number) => String(n).padStart(2, "0");
   return [two(days), two(hours), two(minutes), two(seconds)];
 }
-
-/** A stored hour and minutes on the 12- or 24-hour clock ("9:05 AM", "09:05"). */
-export function timeOfDay(hour: number, minutes: string, format: string): string {
-  if (format !== "12h") return `${String(hour).padStart(2, "0")}:${minutes}`;
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h12}:${minutes} ${hour < 12 ? "AM" : "PM"}`;
-}

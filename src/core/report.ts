@@ -1,6 +1,7 @@
 // The PDF report as markup: the document the HTML-to-PDF renderer turns into pages.
 // Built as a string so it needs no DOM; every value goes in escaped unless it is Markup we built.
 
+import { storedParts, timeOfDay } from "./dates";
 import { escapeHtml } from "./html";
 import { dayRuns, decimalSign, formatFigure, formatShare, type Share, type Summary } from "./summary";
 
@@ -63,15 +64,18 @@ const isAbsent = (v: unknown) => v == null || v === "";
 const num = (v: unknown) => (isAbsent(v) ? Number.NaN : Number(v));
 const str = (v: unknown) => (v == null ? "" : String(v));
 
-/** Hours and minutes of a stored moment, on the 12- or 24-hour clock. */
+/** Hours and minutes of a stored moment, on the 12- or 24-hour clock; nothing for other text. */
 export function formatTime(date: string, timeFormat: string): string {
-  const hh = date.slice(11, 13);
-  const mm = date.slice(14, 16);
-  if (timeFormat !== "12h") return `${hh}:${mm}`;
-  const hour = Number(hh);
-  if (!Number.isInteger(hour)) return `${hh}:${mm}`;
-  const twelve = hour % 12 === 0 ? 12 : hour % 12;
-  return `${twelve}:${mm} ${hour < 12 ? "AM" : "PM"}`;
+  const p = storedParts(date);
+  return p?.timed ? timeOfDay(p.hour, p.minute, timeFormat) : "";
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** Day, month (its key's two digits) and year of a stored date as the entries write them. */
+function dayFields(date: string): { dd: string; mm: string; yyyy: string } | null {
+  const p = storedParts(date);
+  return p && { dd: pad(p.day), mm: pad(p.month), yyyy: pad(p.year, 4) };
 }
 
 const pad14 = (d: Date) =>
@@ -131,9 +135,11 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
       .split(",")
       .filter((s) => s !== "")
       .map((s) => label(d.symptoms.includes(s), `label_symptom_${s}`, s));
-  /** A day as the entries show it: 08 Mar 2021. */
-  const day = (date: string) =>
-    `${date.slice(8, 10)} ${t(`short_month_${date.slice(5, 7)}`)} ${date.slice(0, 4)}`;
+  /** A day as the entries show it: 08 Mar 2021; text that is no date as it is. */
+  const day = (date: string) => {
+    const f = dayFields(date);
+    return f ? `${f.dd} ${t(`short_month_${f.mm}`)} ${f.yyyy}` : date;
+  };
 
   /** The values both the picture row and the property rows read. */
   const recordValues = (r: ReportRow) => ({
@@ -293,8 +299,9 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
   function entry(r: ReportRow): Markup {
     if (compact) return compactEntry(r);
     const date = str(r.date);
+    const f = dayFields(date);
     const data = r.entry_type === "menstruation" ? event(r) : record(r);
-    return h`<div class="entry"><div class="date">${date.slice(8, 10)} <small>${t(`short_month_${date.slice(5, 7)}`)}</small><div class="year">${date.slice(0, 4)}</div> <div class="dow">${t(`dow_${str(r.day_of_week)}`)}</div></div><div class="entry_data">${data}</div><div class="clear"></div></div>`;
+    return h`<div class="entry"><div class="date">${f?.dd ?? date} <small>${f ? t(`short_month_${f.mm}`) : ""}</small><div class="year">${f?.yyyy ?? ""}</div> <div class="dow">${t(`dow_${str(r.day_of_week)}`)}</div></div><div class="entry_data">${data}</div><div class="clear"></div></div>`;
   }
 
   const decimal = decimalSign(o.language);

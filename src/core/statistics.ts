@@ -1,40 +1,9 @@
-// Pure shaping of grouped counts into what the statistics screen draws: periods, ratios in their
-// display form, counts laid out over a value domain, the sliding frequency series, cross tables.
+// Pure shaping of grouped counts into what the statistics screen draws: ratios in their display
+// form, counts laid out over a value domain, the sliding frequency series, cross tables.
 
-/** Two day texts, YYYY-MM-DD or empty (no bound on that side); both ends take in the whole day. */
-export interface Period {
-  from: string;
-  to: string;
-}
+import { shiftDay, twelveHour } from "./dates";
 
-export const PERIOD_CHOICES = ["all_time", "last_7_days", "last_30_days", "specific_period"] as const;
-export type PeriodChoice = (typeof PERIOD_CHOICES)[number];
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** Calendar arithmetic on day texts, done in UTC so no daylight-saving change can skip or repeat a day. */
-export function shiftDay(day: string, days: number): string | null {
-  const m = DAY.exec(day);
-  if (!m) return null;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days));
-  if (Number.isNaN(d.getTime())) return null;
-  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
-/** The period a relative choice stands for on the local day `today`; null for the user's own dates. */
-export function periodFor(choice: PeriodChoice, today: string): Period | null {
-  switch (choice) {
-    case "all_time":
-      return { from: "", to: "" };
-    case "last_7_days":
-      return { from: shiftDay(today, -7) ?? "", to: today };
-    case "last_30_days":
-      return { from: shiftDay(today, -30) ?? "", to: today };
-    default:
-      return null;
-  }
-}
+export type { Period } from "./dates";
 
 /**
  * numerator / denominator as display text: a whole result stays whole ("50"); any other is rounded
@@ -89,11 +58,11 @@ export function countsOver(
 export const weekOrder = (firstDow: string): number[] =>
   firstDow === "sunday" ? [1, 2, 3, 4, 5, 6, 7] : [2, 3, 4, 5, 6, 7, 1];
 
-/** Bar label of an hour: 0–23, or 12am, 1am … 11am, 12pm, 1pm … 11pm. */
-export function hourLabel(hour: number, twelveHour: boolean): string {
-  if (!twelveHour) return String(hour);
-  const h = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h}${hour < 12 ? "am" : "pm"}`;
+/** Bar label of an hour, short for a narrow axis: 0–23, or 12am, 1am … 11am, 12pm, 1pm … 11pm. */
+export function hourLabel(hour: number, twelve: boolean): string {
+  if (!twelve) return String(hour);
+  const h = twelveHour(hour);
+  return `${h.hour}${h.half.toLowerCase()}`;
 }
 
 /** Label of a domain value: the translation of prefix + value, or the plain number. */

@@ -1,6 +1,8 @@
 // The figures a doctor asks first, over a period: how often, what form, any blood. Counted from
 // the records and events as stored; nothing here judges or names a condition.
 
+import { daysBetween, shiftDay } from "./dates";
+
 export type SummaryRecord = Readonly<Record<string, unknown>>;
 
 export interface Share {
@@ -62,20 +64,6 @@ export function summaryPeriod(
   return { from: asked.from || firstDay || today, to: asked.to || to };
 }
 
-/** Whole days from `from` to `to`, both included (calendar days, free of clock changes). */
-export function daysBetween(from: string, to: string): number {
-  const utc = (d: string) => {
-    const [y, m, day] = d.split("-").map(Number);
-    return Date.UTC(y as number, (m as number) - 1, day as number);
-  };
-  return Math.round((utc(to) - utc(from)) / 86_400_000) + 1;
-}
-
-const nextDay = (d: string) => {
-  const [y, m, day] = d.split("-").map(Number);
-  return new Date(Date.UTC(y as number, (m as number) - 1, (day as number) + 1)).toISOString().slice(0, 10);
-};
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
@@ -112,7 +100,7 @@ export function bleedingDays(events: readonly SummaryRecord[]): Set<string> {
     days.add(start.day);
     const end = marks.slice(i + 1).find((m) => m.first || m.last);
     if (!end?.last || end.first) continue;
-    for (let d = nextDay(start.day); d <= end.day; d = nextDay(d)) days.add(d);
+    for (let d = shiftDay(start.day, 1); d !== null && d <= end.day; d = shiftDay(d, 1)) days.add(d);
   }
   return days;
 }
@@ -122,7 +110,7 @@ export function dayRuns(days: readonly string[]): [string, string][] {
   const runs: [string, string][] = [];
   for (const d of days) {
     const last = runs[runs.length - 1];
-    if (last && nextDay(last[1]) === d) last[1] = d;
+    if (last && shiftDay(last[1], 1) === d) last[1] = d;
     else runs.push([d, d]);
   }
   return runs;

@@ -1,6 +1,7 @@
 // What a backup may hold: the three tables, their columns in physical order, and the values each
 // column accepts on restore. The dump writes the same columns in the same order.
 
+import { isRealDay, parseStoredDay, type StoredParts, storedParts } from "../core/dates";
 import { type BackupSchema, type ColumnSpec, MAX_TEXT, type Value } from "../core/restore";
 import { colors, consistencies, pains, profileIcons, smells, symptoms, volumes } from "./consts";
 
@@ -30,22 +31,12 @@ const profileId: Check = (v) => isInt(v, 1, 4);
 const weekday: Check = nullable((v) => typeof v === "string" && /^[1-7]$/.test(v));
 
 /** A real calendar day from 1900 to next year: a diary has nothing before, and nothing much later. */
-function validDay(y: string, m: string, d: string): boolean {
-  const year = Number(y);
-  if (year < 1900 || year > new Date().getFullYear() + 1) return false;
-  const date = new Date(Date.UTC(year, Number(m) - 1, Number(d)));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === Number(m) - 1;
-}
-const MOMENT = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}$/;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const moment: Check = (v) => {
-  const m = typeof v === "string" ? MOMENT.exec(v) : null;
-  return !!m && validDay(m[1] as string, m[2] as string, m[3] as string);
-};
-const day: Check = (v) => {
-  const m = typeof v === "string" ? DAY.exec(v) : null;
-  return !!m && validDay(m[1] as string, m[2] as string, m[3] as string);
-};
+const diaryDay = (p: StoredParts | null) =>
+  p !== null && p.year >= 1900 && p.year <= new Date().getFullYear() + 1 && isRealDay(p);
+/** Exactly the form the app writes, milliseconds included: the reader alone takes in more. */
+const MOMENT = /^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}$/;
+const moment: Check = (v) => typeof v === "string" && MOMENT.test(v) && diaryDay(storedParts(v));
+const day: Check = (v) => typeof v === "string" && diaryDay(parseStoredDay(v));
 
 const col = (name: string, check: Check): ColumnSpec => ({ name, check });
 const stoolType = nullable((v) => isInt(v, 0, consistencies.length));

@@ -5,9 +5,15 @@ import {
   addDays,
   capitalizeFirstLetter,
   datediff,
+  daysBetween,
   easing,
+  isRealDay,
   monthDays,
   parseStored,
+  parseStoredDay,
+  shiftDay,
+  storedParts,
+  timeOfDay,
   toDateDb,
   toDb,
   toGeneric,
@@ -76,6 +82,105 @@ describe("date helpers", () => {
     }
     expect(easing.easeInCirc(0.5)).toBeCloseTo(1 - Math.sqrt(0.75));
     expect(easing.easeOutCirc(0.5)).toBeCloseTo(Math.sqrt(0.75));
+  });
+});
+
+describe("stored dates", () => {
+  const fields = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) => ({
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    timed: true,
+  });
+
+  it.each([
+    ["2021-03-07 09:30:12.000", fields(2021, 3, 7, 9, 30, 12)],
+    ["2021-03-07 09:30", fields(2021, 3, 7, 9, 30)],
+    ["2021-03-07T23:59:59", fields(2021, 3, 7, 23, 59, 59)],
+    ["2021-03-07", { ...fields(2021, 3, 7), timed: false }],
+    // Read as written: whether the day exists is the caller's question.
+    ["2021-02-30 00:00:00.000", fields(2021, 2, 30)],
+    ["2021-3-7", null],
+    [" 2021-03-07", null],
+    ["2021-03-07 9:30", null],
+    ["2021-03-07 09:30:12Z", null],
+    ["", null],
+  ])("storedParts(%j)", (text, expected) => {
+    expect(storedParts(text)).toEqual(expected);
+  });
+
+  it.each([
+    ["2021-03-07", true],
+    ["2021-03-07 00:00:00.000", false],
+    ["2021-03-07 ", false],
+    ["07/03/2021", false],
+  ])("parseStoredDay(%j) reads a day alone: %s", (text, isDay) => {
+    expect(parseStoredDay(text) !== null).toBe(isDay);
+  });
+
+  it("reads a moment's day and time as local time, around spaces too", () => {
+    expect(parseStored(" 2021-03-07 09:30 ")).toEqual(new Date(2021, 2, 7, 9, 30));
+    expect(parseStored(null)).toBeNull();
+    expect(weekdayOfDay("2021-03-07 23:59:59.000")).toBe(1);
+    expect(weekdayOfDay("7 March")).toBeNaN();
+  });
+
+  it.each([
+    [2024, 2, 29, true],
+    [2023, 2, 29, false],
+    [2000, 2, 29, true],
+    [1900, 2, 29, false],
+    [2021, 4, 31, false],
+    [2021, 12, 31, true],
+    [2021, 0, 1, false],
+    [2021, 13, 1, false],
+    [2021, 1, 0, false],
+  ])("%i-%i-%i is a real day: %s", (year, month, day, real) => {
+    expect(isRealDay({ year, month, day })).toBe(real);
+  });
+
+  it.each([
+    ["2021-01-31", 1, "2021-02-01"],
+    ["2024-02-28", 1, "2024-02-29"],
+    ["2023-02-28", 1, "2023-03-01"],
+    ["2024-03-01", -1, "2024-02-29"],
+    ["2021-12-31", 1, "2022-01-01"],
+    ["2021-03-27", 2, "2021-03-29"], // across the spring change
+    ["2021-10-31", -1, "2021-10-30"], // and the autumn one
+    ["2021-02-30", 0, "2021-03-02"],
+    ["2021-03-07 10:00:00.000", 1, null],
+    ["", 1, null],
+  ])("shiftDay(%j, %i) = %j", (day, by, expected) => {
+    expect(shiftDay(day, by)).toBe(expected);
+  });
+
+  it.each([
+    ["2021-03-01", "2021-03-31", 31],
+    ["2021-03-28", "2021-03-28", 1],
+    ["2021-03-27", "2021-03-29", 3],
+    ["2024-02-28", "2024-03-01", 3],
+    ["2023-02-28", "2023-03-01", 2],
+    ["2021-03-10", "2021-03-01", -8],
+    ["2021-03-01", "2021-03-02 10:00:00.000", Number.NaN],
+  ])("daysBetween(%j, %j) = %d", (from, to, days) => {
+    expect(daysBetween(from, to)).toBe(days);
+  });
+
+  it.each([
+    [0, 0, "12h", "12:00 AM"],
+    [0, 7, "12h", "12:07 AM"],
+    [9, 5, "12h", "9:05 AM"],
+    [11, 59, "12h", "11:59 AM"],
+    [12, 0, "12h", "12:00 PM"],
+    [13, 1, "12h", "1:01 PM"],
+    [0, 0, "24h", "00:00"],
+    [9, 5, "24h", "09:05"],
+    [23, 59, "24h", "23:59"],
+  ])("minute %i of hour %i on the %s clock is %s", (hour, minute, format, shown) => {
+    expect(timeOfDay(hour, minute, format)).toBe(shown);
   });
 });
 

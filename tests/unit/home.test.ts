@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { toDb } from "../../src/core/dates";
-import { frequencyDays, frequencyDisplay, lastActivityParts, timeOfDay } from "../../src/core/home";
+import { timeOfDay, toDb } from "../../src/core/dates";
+import { frequencyDays, frequencyDisplay, lastActivityParts } from "../../src/core/home";
 import { timelinePage } from "../../src/db/queries/stats";
 import { memoryDatabase, rows, sampleRecord, testDb } from "./sqlite";
 

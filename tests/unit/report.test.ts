@@ -249,6 +249,15 @@ describe("report markup", () => {
     expect(formatTime("2021-03-04 23:59:00.000", "12h")).toBe("11:59 PM");
   });
 
+  it.each([
+    ["2021-03-04T09:07:00", "12h", "9:07 AM"],
+    ["2021-03-04", "24h", ""],
+    ["", "12h", ""],
+    ["09:07", "24h", ""],
+  ])("gives %j on the %s clock as %j", (date, format, shown) => {
+    expect(formatTime(date, format)).toBe(shown);
+  });
+
   it("names the file by the moment it is built", () => {
     expect(reportFileName(new Date(2021, 2, 4, 9, 7, 5))).toBe("korvane_pdf_20210304090705.pdf");
   });

@@ -1,11 +1,10 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
+import { type Period, periodFor } from "../../src/core/dates";
 import {
   crossingSeries,
   frequencySeries,
   hourLabel,
-  type Period,
-  periodFor,
   ratioText,
   shareFigure,
   valueLabel,
@@ -77,8 +76,11 @@ describe("period", () => {
     ["last_7_days", "2021-01-03", { from: "2020-12-27", to: "2021-01-03" }],
     ["last_30_days", "2024-03-30", { from: "2024-02-29", to: "2024-03-30" }],
     ["last_7_days", "2021-03-31", { from: "2021-03-24", to: "2021-03-31" }],
+    ["last_30_days", "2023-03-30", { from: "2023-02-28", to: "2023-03-30" }],
+    ["last_7_days", "2024-03-06", { from: "2024-02-28", to: "2024-03-06" }],
     ["all_time", "2021-03-10", { from: "", to: "" }],
     ["specific_period", "2021-03-10", null],
+    ["", "2021-03-10", null],
   ] as const)("%s on %s", (choice, today, expected) => {
     expect(periodFor(choice, today)).toEqual(expected);
   });

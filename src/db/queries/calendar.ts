@@ -1,6 +1,7 @@
 // The calendar's reads: a month of day summaries, and the entries of one day.
 
-import { monthRange, nextDayText, type YearMonth } from "../../core/calendar";
+import { monthRange, type YearMonth } from "../../core/calendar";
+import { shiftDay } from "../../core/dates";
 import type { Row } from "../engine";
 import type { Runner } from "../runner";
 import { unifiedEntries } from "./stats";
@@ -83,7 +84,8 @@ export function createCalendarQueries(
     /** The entries of one day (YYYY-MM-DD), oldest first, the day's event ahead of its records. */
     dayInfo(day: string): Promise<Row[]> {
       const profile = currentProfile();
-      const next = nextDayText(day);
+      // Not a day: the range is empty.
+      const next = shiftDay(day, 1) ?? day;
       return tracksPeriod()
         ? runner.queryRead(DAY_UNIFIED, [profile, day, next, profile, day])
         : runner.queryRead(DAY_LOG, [profile, day, next]);

@@ -1,7 +1,7 @@
 // The condition every query of a period shares: the profile, and `date` bounded as a range on the
 // stored text, so the (profile, date) index serves it.
 
-import type { Period } from "../../core/statistics";
+import type { Period } from "../../core/dates";
 import type { Binds } from "../engine";
 
 // '~' sorts after every character of a stored moment, so `date < to~` takes in the whole of day `to`.

@@ -1,7 +1,7 @@
 // Aggregates of the current profile's records over a period, for the statistics screen.
 // Every statement bounds `date` as a range on the stored text so the (profile, date) index serves it.
 
-import { toDateDb } from "../../core/dates";
+import { type Period, shiftDay, toDateDb } from "../../core/dates";
 import {
   type CrossTable,
   countsOver,
@@ -10,9 +10,7 @@ import {
   emptyCrossTable,
   type FrequencySeries,
   frequencySeries,
-  type Period,
   shareText,
-  shiftDay,
   symptomCrossTable,
   weekOrder,
 } from "../../core/statistics";

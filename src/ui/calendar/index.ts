@@ -7,6 +7,7 @@ import { call, provide } from "../../app/operations";
 import { calendarFeatureKey, KEY } from "../../app/settings";
 import { app, currentProfileId } from "../../app/state";
 import {
+  dayText,
   type GridCell,
   monthGrid,
   shiftMonth,
@@ -15,7 +16,7 @@ import {
   weekStartsOnMonday,
   type YearMonth,
 } from "../../core/calendar";
-import { weekdayOfDay } from "../../core/dates";
+import { parseStoredDay, weekdayOfDay } from "../../core/dates";
 import { escapeHtml } from "../../core/html";
 import { type CalendarFeature, calendarFeature, type MonthDay } from "../../db/queries/calendar";
 import { ignoreReported } from "../../db/runner";
@@ -37,6 +38,8 @@ declare module "../../app/operations" {
 const byId = (id: string) => document.getElementById(id);
 const tracks = () => app.action.profile.current.menstruation_track === "true";
 const pad = (n: number) => String(n).padStart(2, "0");
+/** The record form's hand-over of a day: year-month-day without leading zeros. */
+const handOver = (d: { year: number; month: number; day: number }) => `${d.year}-${d.month}-${d.day}`;
 
 export function register(deps: ScreenDeps): void {
   const { db, now: clock, f7, nav } = deps;
@@ -101,15 +104,16 @@ export function register(deps: ScreenDeps): void {
   }
 
   function tap(cell: GridCell, entry: MonthDay | undefined): void {
-    const day = `${cell.year}-${pad(cell.month)}-${pad(cell.day)}`;
+    const day = dayText(cell.year, cell.month, cell.day);
     if (entry?.summary || (tracks() && entry?.event)) settle(showDayInfo(day));
-    else openFormSpecificDate(`${cell.year}-${cell.month}-${cell.day}`);
+    else openFormSpecificDate(handOver(cell));
   }
 
   async function showDayInfo(day: string): Promise<void> {
     const entries = await db.calendar.dayInfo(day);
-    const [y, m, d] = day.split("-");
-    const title = `<b>${escapeHtml(`${d}/${m}/${y}`)}</b> - ${tr(`dow_${weekdayOfDay(day)}`)}`;
+    const p = parseStoredDay(day);
+    const shown = p ? `${pad(p.day)}/${pad(p.month)}/${p.year}` : day;
+    const title = `<b>${escapeHtml(shown)}</b> - ${tr(`dow_${weekdayOfDay(day)}`)}`;
     const dialog = f7.dialog.create({
       title,
       content: '<div class="day_info_entries"></div>',
@@ -117,7 +121,7 @@ export function register(deps: ScreenDeps): void {
       buttons: [
         {
           text: `+ ${tr("new")}`,
-          onClick: () => openFormSpecificDate(`${Number(y)}-${Number(m)}-${Number(d)}`),
+          onClick: () => openFormSpecificDate(p ? handOver(p) : day),
         },
         { text: tr("ok"), strong: true },
       ],

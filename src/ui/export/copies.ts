@@ -5,8 +5,7 @@ import type { ScreenDeps } from "../../app/deps";
 import { call } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { currentProfileId } from "../../app/state";
-import { parseStored, toGeneric } from "../../core/dates";
-import { timeOfDay } from "../../core/home";
+import { parseStored, timeOfDay, toGeneric } from "../../core/dates";
 import type { CopyInfo, CopyKind } from "../../db/engine";
 import { isReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
@@ -118,7 +117,7 @@ export function createCopyActions(deps: ScreenDeps) {
     const date = parseStored(copy.takenAt) ?? new Date(0);
     const day = toGeneric(date, (mm) => t(`short_month_${mm}`));
     const format = String(settings.getSetting(KEY.timeFormat, "24h"));
-    return `${day} ${timeOfDay(date.getHours(), String(date.getMinutes()).padStart(2, "0"), format)}`;
+    return `${day} ${timeOfDay(date.getHours(), date.getMinutes(), format)}`;
   }
 
   /** The page's list, built anew each time it is shown. */

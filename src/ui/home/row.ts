@@ -2,7 +2,7 @@
 // or its simple form (the calendar's day info). Every stored value goes in as text.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { timeOfDay } from "../../core/home";
+import { storedParts, timeOfDay } from "../../core/dates";
 import { symptoms as SYMPTOMS } from "../../db/consts";
 import type { Row } from "../../db/engine";
 import { menstruationType } from "../../db/repositories/menstruation";
@@ -29,7 +29,7 @@ export function translateIn(root: ParentNode): void {
   for (const el of root.querySelectorAll("lang[for]")) translateLang(el);
 }
 
-const MOMENT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/;
+const two = (n: number) => String(n).padStart(2, "0");
 
 const picture = (p: Picture) =>
   p === null
@@ -83,8 +83,8 @@ const link = (kind: EntryKind, id: string, action: "edit" | "remove") =>
   >`;
 
 function recordContent(row: Row, id: string, timeFormat: string, simple: boolean): TemplateResult {
-  const m = MOMENT.exec(valueText(row.date));
-  const time = m?.[4] !== undefined ? timeOfDay(Number(m[4]), m[5] ?? "00", timeFormat) : "";
+  const p = storedParts(valueText(row.date));
+  const time = p?.timed ? timeOfDay(p.hour, p.minute, timeFormat) : "";
   return html`<div class="timeline_time">
       <span class="timeline_clock">${time}</span>
       <span class="timeline_links">${link("log", id, "edit")}${link("log", id, "remove")}</span>
@@ -129,16 +129,16 @@ export function timelineRow(row: Row, simple: boolean, timeFormat: string): Temp
   const classes = `entry_${kind}${type ? ` entry_${type}` : ""}`;
   const content = kind === "log" ? recordContent(row, id, timeFormat, simple) : eventContent(row, id);
   if (simple) return html`<div class=${`timeline_simple ${classes}`}>${content}</div>`;
-  const m = MOMENT.exec(valueText(row.date));
-  const month = m?.[2] ?? "";
+  const p = storedParts(valueText(row.date));
+  const month = p ? two(p.month) : "";
   const dow = valueText(row.day_of_week);
   return html`<div class=${`timeline_row ${classes}`} data-kind=${kind} data-id=${id}>
     <div class="timeline_date">
       <div class="timeline_day">
-        <span class="timeline_day_number">${m?.[3] ?? valueText(row.date)}</span>
-        <span class="timeline_month">${/^(0[1-9]|1[0-2])$/.test(month) ? t(`short_month_${month}`) : month}</span>
+        <span class="timeline_day_number">${p ? two(p.day) : valueText(row.date)}</span>
+        <span class="timeline_month">${p && p.month >= 1 && p.month <= 12 ? t(`short_month_${month}`) : month}</span>
       </div>
-      <div class="timeline_year">${m?.[1] ?? ""}</div>
+      <div class="timeline_year">${p ? String(p.year).padStart(4, "0") : ""}</div>
       <div class="timeline_dow">${/^[1-7]$/.test(dow) ? t(`dow_${dow}`) : dow}</div>
     </div>
     <div class="timeline_divider"></div>

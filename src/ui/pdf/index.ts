@@ -4,7 +4,7 @@
 import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
-import { addDays, toDateDb } from "../../core/dates";
+import { periodFor, toDateDb } from "../../core/dates";
 import { ignoreReported, isReported } from "../../db/runner";
 import { translateSpecialLangText } from "../../i18n";
 import { overlayContent } from "../shell/overlay";
@@ -21,12 +21,6 @@ function checkRadio(name: string, value: string): void {
 
 const checkedRadio = (name: string) =>
   document.querySelector<HTMLInputElement>(`input[type=radio][name="${name}"]:checked`)?.value;
-
-/** From and to of a period that is counted back from today; null for the others. */
-function relativePeriod(period: string, today: Date): { from: string; to: string } | null {
-  const days = period === "last_7_days" ? 7 : period === "last_30_days" ? 30 : 0;
-  return days ? { from: toDateDb(addDays(today, -days)), to: toDateDb(today) } : null;
-}
 
 export function register(deps: ScreenDeps): void {
   const { settings, platform, overlay, now, log } = deps;
@@ -51,14 +45,11 @@ export function register(deps: ScreenDeps): void {
     const t = to();
     if (dates) dates.hidden = period !== "specific_period";
     if (!f || !t) return;
-    if (period === "all_time") {
-      f.value = "";
-      t.value = "";
-    }
-    const relative = relativePeriod(period, now());
-    if (relative) {
-      f.value = relative.from;
-      t.value = relative.to;
+    // The user's own dates stay as typed.
+    const bounds = periodFor(period, toDateDb(now()));
+    if (bounds) {
+      f.value = bounds.from;
+      t.value = bounds.to;
     }
   }
 

@@ -1,5 +1,7 @@
 // The record's moment as the date-time picker shows it and as a save stores it. No DOM here.
 
+import { daysInMonth, isRealDay, timeOfDay, twelveHour } from "../../core/dates";
+
 export type TimeFormat = "12h" | "24h";
 
 /** A wall-clock minute; month 1–12, hour 0–23. Kept as fields, never as a Date, so a moment in a
@@ -15,8 +17,6 @@ export interface Moment {
 export const MIN_YEAR = 1900;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate();
 
 export function momentOf(d: Date): Moment {
   return {
@@ -43,20 +43,11 @@ export function clampMoment(m: Moment, maxYear: number): Moment {
   };
 }
 
-const hour12 = (hour: number) => hour % 12 || 12;
-const meridiem = (hour: number) => (hour < 12 ? "AM" : "PM");
-
 /** The picker's column values, in the order its columns stand for the time format. */
 export function pickerValues(m: Moment, format: TimeFormat): string[] {
   if (format === "12h") {
-    return [
-      pad(m.month),
-      pad(m.day),
-      String(m.year),
-      String(hour12(m.hour)),
-      pad(m.minute),
-      meridiem(m.hour),
-    ];
+    const { hour, half } = twelveHour(m.hour);
+    return [pad(m.month), pad(m.day), String(m.year), String(hour), pad(m.minute), half];
   }
   return [pad(m.day), pad(m.month), String(m.year), pad(m.hour), pad(m.minute)];
 }
@@ -80,19 +71,17 @@ export function momentFromPicker(values: readonly string[], format: TimeFormat):
 
 /** The text of the hidden date field: MM/DD/YYYY h:mm AM, or DD/MM/YYYY HH:mm. */
 export function pickerText(m: Moment, format: TimeFormat): string {
-  if (format === "12h") {
-    return `${pad(m.month)}/${pad(m.day)}/${m.year} ${hour12(m.hour)}:${pad(m.minute)} ${meridiem(m.hour)}`;
-  }
-  return `${pad(m.day)}/${pad(m.month)}/${m.year} ${pad(m.hour)}:${pad(m.minute)}`;
+  const time = timeOfDay(m.hour, m.minute, format);
+  if (format === "12h") return `${pad(m.month)}/${pad(m.day)}/${m.year} ${time}`;
+  return `${pad(m.day)}/${pad(m.month)}/${m.year} ${time}`;
 }
 
 /** The picker's header line, in the active language's short month names. */
 export function pickerHeader(m: Moment, format: TimeFormat, shortMonths: readonly string[]): string {
   const month = shortMonths[m.month - 1] ?? pad(m.month);
-  if (format === "12h") {
-    return `${month} ${pad(m.day)},  ${m.year} - ${hour12(m.hour)}:${pad(m.minute)} ${meridiem(m.hour)}`;
-  }
-  return `${pad(m.day)} ${month} ${m.year} - ${pad(m.hour)}:${pad(m.minute)}`;
+  const time = timeOfDay(m.hour, m.minute, format);
+  if (format === "12h") return `${month} ${pad(m.day)},  ${m.year} - ${time}`;
+  return `${pad(m.day)} ${month} ${m.year} - ${time}`;
 }
 
 /** The stored moment: the chosen minute, the clock's seconds, ".000". */
@@ -100,17 +89,17 @@ export function storedMoment(m: Moment, seconds: number): string {
   return `${pad(m.year, 4)}-${pad(m.month)}-${pad(m.day)} ${pad(m.hour)}:${pad(m.minute)}:${pad(clamp(seconds, 0, 59))}.000`;
 }
 
-/** A day handed over as year-month-day, with or without leading zeros; null when it is not one. */
+/**
+ * A day handed over as year-month-day, with or without leading zeros (the calendar hands over
+ * 2021-3-8, which a stored day never is); null when it is not a real day.
+ */
 export function parseDay(
   text: string | null | undefined,
 ): { year: number; month: number; day: number } | null {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(String(text ?? ""));
   if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { year, month, day };
+  const d = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+  return isRealDay(d) ? d : null;
 }
 
 /** The stored day form of a handed-over day: month and day padded. */

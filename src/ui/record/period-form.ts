@@ -1,6 +1,6 @@
 // The menstruation form: one event of a type on one day, replacing the day's event if it has one.
 
-import { toDateDb } from "../../core/dates";
+import { isRealDay, parseStoredDay, toDateDb } from "../../core/dates";
 import type { LogEvent } from "../../core/events";
 import { type MenstruationType, menstruationTypes } from "../../db/consts";
 import type { Row } from "../../db/engine";
@@ -34,7 +34,10 @@ const BUTTONS: Record<MenstruationType, string> = {
 const dateField = () => document.getElementById("menstruation_date") as HTMLInputElement | null;
 
 /** Only a real day in the stored day form: a typed 2026-02-31 is not one. */
-export const isStoredDay = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text) && parseDay(text) !== null;
+export const isStoredDay = (text: string) => {
+  const d = parseStoredDay(text);
+  return d !== null && isRealDay(d);
+};
 
 export function createPeriodForm(deps: PeriodFormDeps) {
   let type: MenstruationType = "first_day";

@@ -3,15 +3,12 @@
 
 import type { ScreenDeps } from "../../app/deps";
 import { KEY } from "../../app/settings";
-import { parseStored, toDateDb } from "../../core/dates";
+import { type Period, type PeriodChoice, parseStored, periodFor, toDateDb } from "../../core/dates";
 import { loadOnce } from "../../core/lazy";
 import {
   crossingSeries,
   type DomainValue,
   hourLabel,
-  type Period,
-  type PeriodChoice,
-  periodFor,
   shareFigure,
   shareText,
   valueLabel,
@@ -226,10 +223,6 @@ export function createStatisticsScreen({ db, settings, log, now, nav }: ScreenDe
     const s = summarize(records, [], range, false);
     const decimal = decimalSign(lang);
     const number = (n: number) => formatFigure(n, decimal);
-    const shown = (d: string) => {
-      const parsed = parseStored(d);
-      return parsed ? genericDate(parsed) : d;
-    };
     const line = (key: string, value: string) => {
       const row = document.createElement("div");
       row.className = "statistics_summary_line";
@@ -255,7 +248,7 @@ export function createStatisticsScreen({ db, settings, log, now, nav }: ScreenDe
       line("summary_types_6_7", formatShare(s.shares.loose, decimal)),
       line(
         "summary_days_with_blood",
-        s.bloodDays.length ? s.bloodDays.map(shown).join(", ") : t("summary_none_recorded"),
+        s.bloodDays.length ? s.bloodDays.map(dayLabel).join(", ") : t("summary_none_recorded"),
       ),
     ];
     summaryShown = { records, from: range.from, to: range.to, lang, lines };
