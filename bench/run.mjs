@@ -201,6 +201,8 @@ await import("./statistics-page.mjs");
 
 // The start of the app at 4× CPU throttle beside the engine floor, and the first load's size.
 await import("./startup.mjs");
+// First openings of every page and panel, a language change and a profile switch, at 4× throttle.
+await import("./first-open.mjs");
 await import("./game.mjs");
 // The same later start on 40,000 records beside an empty diary.
 await import("./large-start.mjs");

@@ -3,9 +3,10 @@
 // floor page and a later start of the app on that database (both with the HTTP cache the first
 // start filled). Service workers are blocked, so both load the same way.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { firstLoadSize } from "./first-load.mjs";
@@ -154,6 +155,18 @@ try {
 // What a first visit downloads before the app runs: the page's entry, the app it imports at once,
 // their static imports and styles; chunks the app loads on first use are left out.
 const { files: firstLoad, gzipKB } = firstLoadSize(outDir);
+// The engine: the database worker's script (the one that names SQLite's wasm) and the wasm itself.
+const assets = join(outDir, "assets");
+const engine = readdirSync(assets)
+  .filter(
+    (f) =>
+      f.endsWith(".wasm") ||
+      (/^worker-.*\.js$/.test(f) && /sqlite3[^"']*\.wasm/.test(readFileSync(join(assets, f), "utf8"))),
+  )
+  .map((f) => {
+    const bytes = readFileSync(join(assets, f));
+    return { f, raw: bytes.length, gzip: gzipSync(bytes).length, brotli: brotliCompressSync(bytes).length };
+  });
 rmSync(work, { recursive: true, force: true });
 
 const row = (name, xs, floorMs) => {
@@ -177,3 +190,12 @@ console.log(row("engine floor: worker + wasm open the database, one row read", f
 console.log(row("app, later start: profile_loaded", later, floorMs));
 console.log(row("app, first start (creates the database): profile_loaded", first, floorMs));
 console.log(`\nFirst-load JS + CSS: ${gzipKB.toFixed(1)} KB gzip (${firstLoad.join(", ")})`);
+console.log(
+  "\nThe engine's files, as a server sends them uncompressed and compressed (KB): what the floor loads too, and what the 200 KB limit leaves out",
+);
+console.log("| file | as stored | gzip | brotli |");
+console.log("|---|---:|---:|---:|");
+for (const e of engine)
+  console.log(
+    `| ${e.f} | ${(e.raw / 1024).toFixed(1)} | ${(e.gzip / 1024).toFixed(1)} | ${(e.brotli / 1024).toFixed(1)} |`,
+  );

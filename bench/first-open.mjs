@@ -1,0 +1,134 @@
+// At 4× CPU throttle, phone viewport: from the act to the next frame for the first opening of every
+// page and panel (each goes into the document then), a change of language with nothing but the
+// menu put in and with every part put in, and a switch of profile. The floor is an act that
+// changes nothing, timed the same way in the same page.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+
+const THROTTLE = 4;
+const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const outDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-"));
+const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-profile-"));
+const PAGES = [
+  "new_period",
+  "profile_information",
+  "people",
+  "science",
+  "meaning_icons",
+  "export_to_csv",
+  "export_to_pdf",
+  "automatic_copies",
+  "vozozo_vavo",
+  "statistics",
+  "import_csv",
+];
+
+await build({ mode: "e2e", build: { outDir, emptyOutDir: true }, logLevel: "warn" });
+const server = await preview({
+  build: { outDir },
+  preview: { port: 0, host: "127.0.0.1" },
+  logLevel: "silent",
+});
+const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
+
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chromiumPath,
+  headless: true,
+  viewport: { width: 390, height: 780 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: "block",
+});
+await context.addInitScript(() => localStorage.setItem("last_changelog", "99"));
+
+/** Runs `act` in the page and answers the milliseconds to the frame after it. */
+const timed = (page, act, arg) =>
+  page.evaluate(
+    async ([source, arg]) => {
+      const act = new Function("k", "arg", source);
+      const t0 = performance.now();
+      act(window.korvane, arg);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    },
+    [act, arg],
+  );
+const settle = (page) => page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+
+const rows = [];
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForFunction(() => document.documentElement.dataset.startup === "profile_loaded");
+  // The record form goes in once the start is done; let that pass before anything is timed.
+  await page.waitForTimeout(2000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+
+  const floor = [];
+  for (let i = 0; i < 5; i++) floor.push(await timed(page, "void 0"));
+  floor.sort((a, b) => a - b);
+  rows.push(["floor: an act that changes nothing", floor[2]]);
+
+  for (const name of ["menu_panel", "profile_panel"]) {
+    rows.push([
+      `first opening of ${name}`,
+      await timed(
+        page,
+        `document.getElementById(arg === "menu_panel" ? "menu_button" : "profile_icon").click()`,
+        name,
+      ),
+    ]);
+    await settle(page);
+    await page.evaluate(() => window.korvane.deps.f7.panel.close(".panel-in", false));
+    await settle(page);
+  }
+  rows.push([
+    "language change, pages not yet opened",
+    await timed(
+      page,
+      `const s = document.getElementById("select_language"); s.value = "ja"; s.dispatchEvent(new Event("change", { bubbles: true }));`,
+    ),
+  ]);
+  await settle(page);
+  for (const name of PAGES) {
+    rows.push([`first opening of ${name}`, await timed(page, "k.nav.navigate(arg)", name)]);
+    await settle(page);
+    await page.evaluate(() => window.korvane.nav.back());
+    await settle(page);
+  }
+  rows.push([
+    "language change, every page opened",
+    await timed(
+      page,
+      `const s = document.getElementById("select_language"); s.value = "en"; s.dispatchEvent(new Event("change", { bubbles: true }));`,
+    ),
+  ]);
+  await settle(page);
+  rows.push([
+    "profile switch from the panel",
+    await timed(page, `document.querySelector('#profile_list [data-profile="2"]').click()`),
+  ]);
+  await settle(page);
+} finally {
+  await context.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(profileDir, { recursive: true, force: true });
+}
+
+const floorMs = rows[0][1];
+console.log(
+  `\nFirst openings and changes at ${THROTTLE}× CPU throttle, phone viewport: ms from the act to the next frame\n`,
+);
+console.log("| act | ms | − floor |");
+console.log("|---|---:|---:|");
+for (const [name, ms] of rows)
+  console.log(
+    `| ${name} | ${ms.toFixed(0)} | ${name.startsWith("floor") ? "" : (ms - floorMs).toFixed(0)} |`,
+  );
