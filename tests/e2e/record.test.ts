@@ -14,7 +14,7 @@ async function start() {
 interface Handle {
   korvane: {
     operations: { call(name: string, ...args: unknown[]): unknown };
-    nav: { navigate(page: string): void; current(): string };
+    nav: { navigate(page: string): void; back(): boolean; current(): string };
     deps: {
       changes: { notify(change: string): void };
       settings: { setSetting(k: string, v: unknown): void };
@@ -256,6 +256,21 @@ describe("the record form", () => {
       await page.click(`#poop_date_picker .${column} .picker-item[data-picker-value="${value}"]`);
     }
     await expect.poll(() => page.innerText("#poop_date_header")).toBe("Mar 05,  2026 - 12:05 AM");
+    expect(await page.inputValue("#poop_date")).toBe("03/05/2026 12:05 AM");
+    // Changed back while the form is not shown: it follows as soon as it is shown again.
+    await page.evaluate(() => {
+      const k = (window as unknown as Handle).korvane;
+      k.nav.navigate("people");
+      k.deps.settings.setSetting("settings_time_format", "24h");
+      k.deps.changes.notify("time_format");
+      k.nav.back();
+    });
+    expect(await page.innerText("#poop_date_header")).toBe("05 Mar 2026 - 00:05");
+    await page.evaluate(() => {
+      const k = (window as unknown as Handle).korvane;
+      k.deps.settings.setSetting("settings_time_format", "12h");
+      k.deps.changes.notify("time_format");
+    });
     expect(await page.inputValue("#poop_date")).toBe("03/05/2026 12:05 AM");
     await save(page);
     const row = await lastRecord(page);

@@ -4,6 +4,7 @@ import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app } from "../../app/state";
+import { i18n } from "../../i18n";
 import { ownMarkup } from "../../platform/platform";
 import { loadFormParts } from "../shell/framework";
 import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
@@ -31,14 +32,22 @@ export function register(deps: ScreenDeps): void {
   const { f7, db, settings, now, platform, nav, changes, sections } = deps;
   const choices = createChoices(f7);
   followTaps();
+  const timeFormat = () => (settings.getSetting(KEY.timeFormat, "24h") === "12h" ? "12h" : "24h");
+  // The language and time format the picker was built for: it is rebuilt when shown otherwise.
+  const pickerKey = () => `${i18n.language} ${timeFormat()}`;
+  let builtFor = "";
   const picker = createDatetimePicker({
     f7,
-    timeFormat: () => (settings.getSetting(KEY.timeFormat, "24h") === "12h" ? "12h" : "24h"),
+    timeFormat,
     now,
     hold: (p) => {
       app.picker = p;
+      builtFor = p ? pickerKey() : "";
     },
   });
+  const rebuildIfOutdated = () => {
+    if (app.picker && builtFor !== pickerKey()) picker.setup(picker.moment());
+  };
   const common = {
     logEvent: deps.log,
     now,
@@ -87,14 +96,17 @@ export function register(deps: ScreenDeps): void {
   provide("saveMenstruation", period.saveMenstruation);
   provide("showSuccessAnimation", () => void showSuccessAnimation());
 
-  // New month names or a new time format: the picker is built again on the minute it shows.
+  // New month names or a new time format: the picker is built again on the minute it shows, at
+  // once on the form, else when the form is next shown (measuring its columns is a long task).
   changes.on(["language", "time_format"], (change) => {
-    // Not built yet: the form's opening builds it.
-    if (app.picker) picker.setup(picker.moment());
+    if (nav.current() === "new_poop") rebuildIfOutdated();
     if (change === "language") choices.refreshTexts();
   });
   // Off screen at first: measured after the form's first frame, not before it.
-  nav.onEnter("new_poop", () => requestAnimationFrame(() => setTimeout(picker.refit, 0)));
+  nav.onEnter("new_poop", () => {
+    rebuildIfOutdated();
+    requestAnimationFrame(() => setTimeout(picker.refit, 0));
+  });
   // A chooser left open must not stay over the page the user went back to.
   nav.onLeave("new_poop", choices.closeAll);
 }
