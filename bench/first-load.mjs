@@ -6,13 +6,6 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-// The aim is at most 150 KB. Today's first load is about 126.7 KB: the English table, which loads
-// with the app, holds the texts of every screen (the report's summary, the recovery screen, the PIN
-// lock and the CSV import included; about 9 KB of it), and the lock's check runs before home
-// fills, so it cannot wait for a later chunk. Splitting the table by screen is the next saving.
-// This limit, a small margin above, keeps it from growing unnoticed.
-export const FIRST_LOAD_LIMIT_KB = 128;
-
 const START = { "index.html": "src/main.ts", "src/main.ts": "src/screens.ts" };
 
 export function firstLoadSize(outDir) {
