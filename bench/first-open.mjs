@@ -13,8 +13,8 @@ const THROTTLE = 4;
 const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const outDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-"));
 const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-profile-"));
+// The record forms go in once the start is done: they are not first opened here.
 const PAGES = [
-  "new_period",
   "profile_information",
   "people",
   "science",

@@ -24,9 +24,9 @@ describe("first start", () => {
     await expect.poll(() => page.locator("#splash_screen").isVisible(), { timeout: 3000 }).toBe(false);
 
     // The first document holds home; the other pages and the panels wait as templates (the record
-    // form goes in once the start is done, while nothing else runs).
+    // forms go in once the start is done, while nothing else runs; profile 1 tracks the cycle).
     expect(await page.locator('.page[data-name="main"]').count()).toBe(1);
-    for (const name of PAGES.filter((p) => p !== "main" && p !== "new_poop")) {
+    for (const name of PAGES.filter((p) => !["main", "new_poop", "new_period"].includes(p))) {
       expect(await page.locator(`.page[data-name="${name}"]`).count(), name).toBe(0);
       expect(await page.locator(`template[data-section="${name}"]`).count(), name).toBe(1);
     }

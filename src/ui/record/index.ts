@@ -80,6 +80,8 @@ export function register(deps: ScreenDeps): void {
     await loadFormParts(f7);
     sections.ensure("new_poop");
     if (!app.picker) picker.setup();
+    // The cycle's form too where it is used: its date field is slow to build on a first opening.
+    if (app.action.profile.current.menstruation_track === "true") sections.ensure("new_period");
   });
   provide("loadFormPoop", (id, date) => {
     sections.ensure("new_poop");
