@@ -13,8 +13,10 @@ const THROTTLE = 4;
 const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const outDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-"));
 const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-profile-"));
-// The record forms go in once the start is done: they are not first opened here.
+// The record form is left out (opened by the record bench); the cycle's form went in after the
+// start, as both do, and is opened here for the first time all the same.
 const PAGES = [
+  "new_period",
   "profile_information",
   "people",
   "science",
