@@ -7,27 +7,18 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
+import { build, createServer, preview } from "vite";
 
 const THROTTLE = 4;
 const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const outDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-"));
 const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-profile-"));
-// The record form is left out (opened by the record bench); the cycle's form went in after the
-// start, as both do, and is opened here for the first time all the same.
-const PAGES = [
-  "new_period",
-  "profile_information",
-  "people",
-  "science",
-  "meaning_icons",
-  "export_to_csv",
-  "export_to_pdf",
-  "automatic_copies",
-  "vozozo_vavo",
-  "statistics",
-  "import_csv",
-];
+// Every page but home; the record form is left out (the record bench opens it), and the lock page,
+// which needs a lock. The cycle's form went in after the start and is opened here all the same.
+const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
+const { PAGES: ALL } = await vite.ssrLoadModule("/src/app/shell.ts");
+await vite.close();
+const PAGES = ALL.filter((p) => !["main", "new_poop", "profile_lock"].includes(p));
 
 await build({ mode: "e2e", build: { outDir, emptyOutDir: true }, logLevel: "warn" });
 const server = await preview({
