@@ -136,8 +136,10 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     if (restore) settle(ctx, call("restoreBackupFile", restore));
     // The record form's picker is off screen until the form opens (which builds one itself).
     whenIdle(() => settle(ctx, call("setupDatetimePicker")));
-    // The other tables, parsed now rather than during start-up.
-    loadAllLanguages().catch((e) => ctx.platform.diagnostic.log("languages", String(e)));
+    // The other tables, parsed once the home screen has drawn rather than while it draws.
+    whenIdle(() => {
+      loadAllLanguages().catch((e) => ctx.platform.diagnostic.log("languages", String(e)));
+    });
   });
   return "started";
 }
