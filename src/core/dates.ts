@@ -81,10 +81,6 @@ export function parseStored(text: string | null | undefined): Date | null {
 
 export const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate();
 
-export function monthDays(d: Date): number {
-  return daysInMonth(d.getFullYear(), d.getMonth() + 1);
-}
-
 /** Whether the fields name a day of the calendar: no 31 April, no month 13. */
 export const isRealDay = ({ year, month, day }: Pick<StoredParts, "year" | "month" | "day">): boolean =>
   month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);

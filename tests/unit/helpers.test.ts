@@ -6,9 +6,9 @@ import {
   capitalizeFirstLetter,
   datediff,
   daysBetween,
+  daysInMonth,
   easing,
   isRealDay,
-  monthDays,
   parseStored,
   parseStoredDay,
   shiftDay,
@@ -45,11 +45,11 @@ describe("date helpers", () => {
   });
 
   it.each([
-    [at(2020, 2, 10), 29],
-    [at(2021, 2, 10), 28],
-    [at(2021, 4, 30), 30],
-    [at(2021, 12, 1), 31],
-  ])("monthDays(%s) = %i", (d, n) => expect(monthDays(d)).toBe(n));
+    [2020, 2, 29],
+    [2021, 2, 28],
+    [2021, 4, 30],
+    [2021, 12, 31],
+  ])("daysInMonth(%i, %i) = %i", (year, month, n) => expect(daysInMonth(year, month)).toBe(n));
 
   it("adds calendar days keeping the time of day and the original date", () => {
     const d = at(2021, 3, 15, 8, 30);

@@ -27,6 +27,16 @@ const KIND_LABEL: Record<CopyKind, string> = {
 /** What ran under the overlay, and the copy taken before it (null when the user went on without). */
 export type Copied<T> = { value: T; copy: CopyInfo | null };
 
+/** A framework list, its rows to be appended to `ul`. */
+function listBlock(id: string): { list: HTMLElement; ul: HTMLElement } {
+  const list = document.createElement("div");
+  list.className = "list list-strong-ios list-dividers-ios";
+  const ul = document.createElement("ul");
+  ul.id = id;
+  list.append(ul);
+  return { list, ul };
+}
+
 export function createCopyActions(deps: ScreenDeps) {
   const { platform, db, overlay, settings } = deps;
 
@@ -134,10 +144,7 @@ export function createCopyActions(deps: ScreenDeps) {
     const explanation = document.createElement("div");
     explanation.className = "block automatic_copies_explanation";
     explanation.append(langElement("automatic_copies_explanation"));
-    const list = document.createElement("div");
-    list.className = "list list-strong-ios list-dividers-ios";
-    const ul = document.createElement("ul");
-    ul.id = "automatic_copies_list";
+    const { list, ul } = listBlock("automatic_copies_list");
     for (const copy of copies) {
       const li = document.createElement("li");
       const a = document.createElement("a");
@@ -178,7 +185,6 @@ export function createCopyActions(deps: ScreenDeps) {
       li.append(langElement("no_automatic_copies_yet"));
       ul.append(li);
     }
-    list.append(ul);
     content.replaceChildren(explanation, list, ...(await importsList()));
   }
 
@@ -195,10 +201,7 @@ export function createCopyActions(deps: ScreenDeps) {
     const title = document.createElement("div");
     title.className = "block-title";
     title.append(langElement("imports_title"));
-    const list = document.createElement("div");
-    list.className = "list list-strong-ios list-dividers-ios";
-    const ul = document.createElement("ul");
-    ul.id = "csv_imports_list";
+    const { list, ul } = listBlock("csv_imports_list");
     for (const item of imports) {
       const li = document.createElement("li");
       li.className = "item-content csv_import";
@@ -230,7 +233,6 @@ export function createCopyActions(deps: ScreenDeps) {
       li.append(inner);
       ul.append(li);
     }
-    list.append(ul);
     return [title, list];
   }
 
