@@ -57,6 +57,13 @@ describe("information pages", () => {
     const { page, errors } = await launch();
     await waitForStarted(page);
     await openPage(page, "#link_meaning_icons", "meaning_icons");
+    // The sections below the first screen follow once the page is drawn.
+    await page.waitForFunction(
+      () => document.querySelectorAll("#meaning_icons_content .meaning_section").length === 8,
+    );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>("#meaning_icons_content img")].every((i) => i.complete),
+    );
     const sections = await page.$$eval("#meaning_icons_content .meaning_section", (all) =>
       all.map((s) => ({
         heading: s.querySelector(".meaning_heading")?.textContent,

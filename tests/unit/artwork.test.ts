@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
@@ -107,10 +107,22 @@ describe("pictures the app loads from img/", () => {
     }
   });
 
-  it("ships the SVG pictures that pages link by .svg", () => {
-    for (const stem of ["favicon", "blood", "tint", "tint-slash", "egg", "splotch"]) {
-      expect(existsSync(`${imgDir}${stem}.svg`), stem).toBe(true);
-    }
+  it("ships every picture the markup and the code name by file", () => {
+    const sources = [
+      "../../index.html",
+      ...readdirSync(fileURLToPath(new URL("../../src/", import.meta.url)), { recursive: true })
+        .map(String)
+        .filter((f) => /\.(ts|css)$/.test(f))
+        .map((f) => `../../src/${f}`),
+    ];
+    const named = new Set<string>();
+    for (const file of sources)
+      for (const m of readFileSync(fileURLToPath(new URL(file, import.meta.url)), "utf8").matchAll(
+        /img\/([\w-]+\.(?:png|svg))/g,
+      ))
+        named.add(m[1] as string);
+    expect(named.size).toBeGreaterThan(10);
+    expect([...named].filter((f) => !existsSync(`${imgDir}${f}`))).toEqual([]);
   });
 
   it("gives the game button a strip of frames in which the character flaps", () => {

@@ -4,6 +4,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
+import { whenIdle } from "../../app/tasks";
 import { escapeHtml } from "../../core/html";
 import { consts, picture } from "../../db/consts";
 import { langElement } from "../../i18n";
@@ -117,17 +118,17 @@ export function meaningSections(): { heading: string; rows: IconRow[] }[] {
     {
       heading: "menstrual_cycle_information",
       rows: [
-        { src: "img/tint.svg", label: t("first_day_of_the_menstrual_cycle") },
-        { src: "img/tint-slash.svg", label: t("last_day_of_the_menstrual_cycle") },
-        { src: "img/egg.svg", label: t("ovulation") },
-        { src: "img/splotch.svg", label: t("spotting") },
+        { src: "img/tint.png", label: t("first_day_of_the_menstrual_cycle") },
+        { src: "img/tint-slash.png", label: t("last_day_of_the_menstrual_cycle") },
+        { src: "img/egg.png", label: t("ovulation") },
+        { src: "img/splotch.png", label: t("spotting") },
       ],
     },
     {
       heading: "other_indicators",
       rows: [
         { src: "img/poop0.png", label: t("there_was_no_stool") },
-        { src: "img/blood.svg", label: t("presence_of_blood") },
+        { src: "img/blood.png", label: t("presence_of_blood") },
         { src: "img/food.png", label: t("presence_of_pieces_of_food") },
         { src: "img/float.png", label: t("does_it_float") },
         { src: "img/flatulence.png", label: t("excessive_flatulence") },
@@ -150,13 +151,19 @@ export function buildMeaningIcons(root: HTMLElement): void {
           </div>`,
       )}
     </section>`;
-  render(
-    html`<div class="block info_page">
-      <h1 class="info_title" id=${`${root.id}_title`}>${t("meaning_of_the_icons")}</h1>
-      ${meaningSections().map(section)}
-    </div>`,
-    root,
-  );
+  const sections = meaningSections();
+  const show = (count: number) =>
+    render(
+      html`<div class="block info_page">
+        <h1 class="info_title" id=${`${root.id}_title`}>${t("meaning_of_the_icons")}</h1>
+        ${sections.slice(0, count).map(section)}
+      </div>`,
+      root,
+    );
+  // The first two sections fill the screen; the other six, with their forty pictures, follow
+  // once the page has been drawn, so its opening does not wait for them.
+  show(2);
+  whenIdle(() => show(sections.length));
 }
 
 export function register(deps: ScreenDeps): void {
