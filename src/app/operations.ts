@@ -58,6 +58,8 @@ export interface Operations {
   chooseMenstruationType(type: MenstruationType): Done;
   /** A smart select was tapped: its picker sheet gets the field's label as title. */
   setPickerTitle(select: HTMLElement): Done;
+  /** Puts both panels in and lays them out, in idle time after the start. */
+  preparePanels(): Done;
   // home and calendar
   /** Refreshes the counters and, unless told not to, the timeline from its first page. */
   reloadHomeStats(reloadTimeline?: boolean): Done;

@@ -136,6 +136,8 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     if (restore) settle(ctx, call("restoreBackupFile", restore));
     // The record form's picker is off screen until the form opens (which builds one itself).
     whenIdle(() => settle(ctx, call("setupDatetimePicker")));
+    // So is each panel, which then opens without laying itself out.
+    whenIdle(() => settle(ctx, call("preparePanels")));
     // The other tables, parsed once the home screen has drawn rather than while it draws.
     whenIdle(() => {
       loadAllLanguages().catch((e) => ctx.platform.diagnostic.log("languages", String(e)));

@@ -88,9 +88,9 @@ describe("backup, erasure and restore", () => {
 
     expect(await snapshot(page)).toEqual(before);
     expect(await page.locator("#profile_icon_name").innerText()).toBe('Zoë "Z" O\'Brien 🧻');
-    expect(await page.locator("#profile_name_3").innerText()).toBe("李");
+    expect(await page.locator("#profile_name_3").textContent()).toBe("李");
     expect(await page.locator("#profile_icon_3").getAttribute("class")).toContain("fa-baby");
-    expect(await page.locator("#profile_name_2").innerText()).toBe("Profile 2");
+    expect(await page.locator("#profile_name_2").textContent()).toBe("Profile 2");
     const names = (await events(page)).map((e) => e.name);
     expect(names.slice(names.indexOf("event_erase_data"))).toEqual(
       expect.arrayContaining(["event_erase_data", "profile_change", "event_import_data"]),

@@ -24,7 +24,9 @@ const texts = (page: Page, within = "html") =>
 const SECTIONS = [...PAGES.filter((p) => p !== "main"), ...PANELS];
 const sectionSelector = (name: string) =>
   (PANELS as readonly string[]).includes(name) ? `#${name}` : `.page[data-name="${name}"]`;
-const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+// The text as written, not as drawn: a closed panel keeps its layout but draws nothing.
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).first().textContent()) ?? "").trim();
 
 async function openProfilePanel(page: Page) {
   await page.click("#profile_icon");

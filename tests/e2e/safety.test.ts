@@ -61,7 +61,7 @@ describe("automatic copies", () => {
     await toast(page).locator(".korvane-toast-button", { hasText: "Undo" }).click();
     await expect.poll(() => toast(page).innerText()).toBe("Undone: the diary is back as it was");
     expect(await snapshot(page)).toEqual(before);
-    expect(await page.locator("#profile_name_3").innerText()).toBe("李");
+    expect(await page.locator("#profile_name_3").textContent()).toBe("李");
 
     // Changed after the backup: the restore writes the profile back, Undo brings the change again.
     await page.evaluate(() =>

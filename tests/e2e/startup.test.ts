@@ -23,14 +23,13 @@ describe("first start", () => {
     await waitForStarted(page);
     await expect.poll(() => page.locator("#splash_screen").isVisible(), { timeout: 3000 }).toBe(false);
 
-    // The first document holds home; the other pages and the panels wait as templates (the record
-    // forms go in once the start is done, while nothing else runs; profile 1 tracks the cycle).
+    // The first document holds home; the other pages wait as templates (the record forms and the
+    // two panels go in once the start is done, while nothing else runs; profile 1 tracks the cycle).
     expect(await page.locator('.page[data-name="main"]').count()).toBe(1);
     for (const name of PAGES.filter((p) => !["main", "new_poop", "new_period"].includes(p))) {
       expect(await page.locator(`.page[data-name="${name}"]`).count(), name).toBe(0);
       expect(await page.locator(`template[data-section="${name}"]`).count(), name).toBe(1);
     }
-    expect(await page.locator("#menu_panel, #profile_panel").count()).toBe(0);
     const tables = await sql(
       page,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",

@@ -86,7 +86,8 @@ function registerStorage(deps: ScreenDeps): void {
   deps.changes.on("diary", afterDiaryChange);
   // A restore or a put-back tells every screen by the profile notice alone.
   provide("diaryReplaced", afterDiaryChange);
-  deps.f7.on("panelOpen", (panel: { el?: HTMLElement }) => {
+  // Once the menu has slid in: its opening frame is not the place for it.
+  deps.f7.on("panelOpened", (panel: { el?: HTMLElement }) => {
     if (panel.el?.id === "menu_panel")
       storage()
         .then((s) => s.updateStorageState())
@@ -116,9 +117,10 @@ export function register(deps: ScreenDeps): void {
   deps.nav.onEnter("automatic_copies", () => void call("showAutomaticCopies")?.catch(ignoreReported));
   registerStorage(deps);
   // Restoring opens the file chooser, which the browser allows only shortly after the tap: have
-  // the code loaded while the menu that holds the button is open. A failure here is tried again,
-  // and shown, by the tap itself.
-  deps.f7.on("panelOpen", (panel: { el?: HTMLElement }) => {
+  // the code loaded while the menu that holds the button is open (from when it has slid in, so
+  // its opening frame does not carry the import). A failure here is tried again, and shown, by
+  // the tap itself.
+  deps.f7.on("panelOpened", (panel: { el?: HTMLElement }) => {
     if (panel.el?.id !== "menu_panel") return;
     actions().catch((e: unknown) => deps.platform.diagnostic.log("export code", String(e)));
   });

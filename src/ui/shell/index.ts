@@ -3,6 +3,7 @@
 import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
 import { PANELS, type PanelName, type Sections } from "../../app/shell";
+import { whenIdle } from "../../app/tasks";
 import type { F7 } from "./framework";
 import { setPickerTitle } from "./picker-title";
 
@@ -17,6 +18,17 @@ export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name
   f7.panel.open(`#${name}`, true);
 }
 
+/**
+ * Puts a panel in and lays it out once, in idle time: a closed panel keeps its layout (see
+ * preferences.css), so its first opening then only slides it in.
+ */
+export function preparePanel(sections: Sections, name: PanelName): void {
+  const panel = sections.ensure(name);
+  panel.classList.add("panel-preparing");
+  void panel.offsetWidth;
+  panel.classList.remove("panel-preparing");
+}
+
 export function register(deps: ScreenDeps): void {
   document.getElementById("profile_icon")?.addEventListener("click", (e) => {
     e.preventDefault();
@@ -27,4 +39,8 @@ export function register(deps: ScreenDeps): void {
     openPanel(deps, "menu_panel");
   });
   provide("setPickerTitle", setPickerTitle);
+  provide("preparePanels", () => {
+    // One panel per idle slice: each is a long task on a slow phone.
+    for (const name of PANELS) whenIdle(() => preparePanel(deps.sections, name));
+  });
 }
