@@ -1,7 +1,8 @@
 // At 4× CPU throttle, phone viewport: from the act to the next frame for the first opening of every
 // page and panel (each goes into the document then), a change of language with nothing but the
 // menu put in and with every part put in, and a switch of profile. The floor is an act that
-// changes nothing, timed the same way in the same page.
+// changes nothing, timed the same way in the same page. A language is changed as a user does, from
+// the open menu.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -81,28 +82,31 @@ try {
     await page.evaluate(() => window.korvane.deps.f7.panel.close(".panel-in", false));
     await settle(page);
   }
-  rows.push([
-    "language change, pages not yet opened",
-    await timed(
-      page,
-      `const s = document.getElementById("select_language"); s.value = "ja"; s.dispatchEvent(new Event("change", { bubbles: true }));`,
-    ),
-  ]);
-  await settle(page);
+  // A language is changed from the open menu, which is laid out again in the new language too.
+  const changeLanguage = async (name, language) => {
+    await page.evaluate(() => document.getElementById("menu_button").click());
+    await settle(page);
+    rows.push([
+      name,
+      await timed(
+        page,
+        `const s = document.getElementById("select_language"); s.value = arg; s.dispatchEvent(new Event("change", { bubbles: true }));`,
+        language,
+      ),
+    ]);
+    await settle(page);
+    await page.evaluate(() => window.korvane.deps.f7.panel.close(".panel-in", false));
+    await settle(page);
+  };
+  await changeLanguage("language change to Japanese, from the menu, pages not yet opened", "ja");
   for (const name of PAGES) {
     rows.push([`first opening of ${name}`, await timed(page, "k.nav.navigate(arg)", name)]);
     await settle(page);
     await page.evaluate(() => window.korvane.nav.back());
     await settle(page);
   }
-  rows.push([
-    "language change, every page opened",
-    await timed(
-      page,
-      `const s = document.getElementById("select_language"); s.value = "en"; s.dispatchEvent(new Event("change", { bubbles: true }));`,
-    ),
-  ]);
-  await settle(page);
+  await changeLanguage("language change back to English, from the menu, every page opened", "en");
+  await changeLanguage("language change to German, from the menu, every page opened", "de");
   rows.push([
     "profile switch from the panel",
     await timed(page, `document.querySelector('#profile_list [data-profile="2"]').click()`),

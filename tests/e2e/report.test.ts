@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sampleRecord } from "../fixtures/records";
 import { appsClosedAfterEach, events, waitForStarted } from "./browser";
-import { embeddedPictures } from "./pdf";
+import { embeddedPictures, softMasks } from "./pdf";
 
 const start = appsClosedAfterEach();
 
@@ -63,7 +63,7 @@ async function exportReport(page: Page) {
   await expect.poll(() => page.locator("#message_overlay").isHidden()).toBe(true);
   const text = execFileSync("pdftotext", [path, "-"]).toString();
   const pictures = embeddedPictures(path);
-  return { name: file.suggestedFilename(), text, pictures };
+  return { name: file.suggestedFilename(), text, pictures, masks: softMasks(path) };
 }
 
 describe("the report page", () => {
@@ -107,6 +107,8 @@ describe("the report page", () => {
     expect(text.pictures).toBe(2);
     expect(icons.pictures).toBeGreaterThan(5);
     expect(icons.pictures).toBe(both.pictures);
+    // Laid on the page's white before they go in: no alpha channel for the renderer to split.
+    expect(icons.masks).toBe(0);
 
     const stored = await page.evaluate(() => {
       const s = (window as unknown as K).korvane.platform.settings;

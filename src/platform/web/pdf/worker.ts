@@ -3,6 +3,7 @@
 import pdfMake from "pdfmake/build/pdfmake";
 import { facesFor, splitRuns } from "./fonts";
 import { layoutReport, type Picture, pngSize, sizeImages } from "./layout";
+import { onWhite } from "./on-white";
 import type { RenderRequest, RenderResponse } from "./protocol";
 
 interface LoadedPicture {
@@ -21,7 +22,8 @@ function picture(src: string): Promise<LoadedPicture | undefined> {
         if (!r.ok) return undefined;
         const bytes = new Uint8Array(await r.arrayBuffer());
         const size = pngSize(bytes);
-        return size ? { bytes, size } : undefined;
+        // Every picture stands on white; one that cannot be redrawn goes in as it is.
+        return size ? { bytes: await onWhite(bytes).catch(() => bytes), size } : undefined;
       })
       .catch(() => undefined);
     pictureCache.set(src, p);
