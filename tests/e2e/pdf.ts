@@ -11,7 +11,11 @@ const pictureRows = (file: string) =>
 
 /** Pictures embedded in the file (each counted once however often drawn; masks left out). */
 export function embeddedPictures(file: string): number {
-  return new Set(pictureRows(file).filter((cols) => cols[2] === "image").map((cols) => cols[10])).size;
+  return new Set(
+    pictureRows(file)
+      .filter((cols) => cols[2] === "image")
+      .map((cols) => cols[10]),
+  ).size;
 }
 
 /** The soft masks (alpha channels) among the file's pictures. */

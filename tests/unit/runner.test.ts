@@ -91,4 +91,50 @@ describe("statement runner", () => {
     await db.queryWrite("INSERT INTO w (v) VALUES ('b')");
     expect(await db.queryWrite("UPDATE w SET v = 'c'")).toEqual({ rowsAffected: 2 });
   });
+
+  it("answers a read again from its kept statement: fresh rows, no binds left over, after the table changes", async () => {
+    const { db } = await ready();
+    await db.queryWrite("CREATE TABLE k (v TEXT)");
+    const read = (binds: string[]) =>
+      db.queryRead(
+        binds.length ? "SELECT v FROM k WHERE v = ? ORDER BY v" : "SELECT * FROM k ORDER BY v",
+        binds,
+      );
+    const steps: [string, () => Promise<unknown>, string[], unknown[]][] = [
+      ["empty", async () => {}, [], []],
+      [
+        "after an insert",
+        () => db.queryWrite("INSERT INTO k VALUES ('a'), ('b')"),
+        [],
+        [{ v: "a" }, { v: "b" }],
+      ],
+      ["bound", async () => {}, ["b"], [{ v: "b" }]],
+      ["bound to something else", async () => {}, ["a"], [{ v: "a" }]],
+      [
+        "a column added",
+        () => db.queryWrite("ALTER TABLE k ADD COLUMN n INTEGER DEFAULT 7"),
+        [],
+        [
+          { v: "a", n: 7 },
+          { v: "b", n: 7 },
+        ],
+      ],
+      [
+        "the table made again",
+        () => db.queryWrite("DROP TABLE k").then(() => db.queryWrite("CREATE TABLE k (v TEXT)")),
+        [],
+        [],
+      ],
+    ];
+    for (const [name, change, binds, expected] of steps) {
+      await change();
+      expect(await read(binds), name).toEqual(expected);
+    }
+    // A failed read leaves its statement fit for the next one.
+    await db.queryWrite("DROP TABLE k");
+    await expect(read([])).rejects.toBeTruthy();
+    await db.queryWrite("CREATE TABLE k (v TEXT)");
+    await db.queryWrite("INSERT INTO k VALUES ('z')");
+    expect(await read([])).toEqual([{ v: "z" }]);
+  });
 });

@@ -41,9 +41,58 @@ export function inTransaction<T>(db: Database, work: () => T): T {
 
 const bound = (binds: Binds) => (binds.length ? (binds as (string | number | null)[]) : undefined);
 
-const readRows = (db: Database, sql: string, binds: Binds): ReadResult => ({
-  rows: db.exec({ sql, bind: bound(binds), rowMode: "object", returnValue: "resultRows" }) as Row[],
-});
+type Prepared = ReturnType<Database["prepare"]>;
+
+// Reads keep their compiled statements, per database: compiling is most of a small read's cost in
+// this build (the statistics screen's eighteen over a month took twice native SQLite's time). The
+// least recently used goes past the limit; closing a database finalizes what it still holds.
+const CACHED = 64;
+const compiled = new WeakMap<Database, Map<string, Prepared>>();
+
+function prepared(db: Database, sql: string): Prepared {
+  let cache = compiled.get(db);
+  if (!cache) {
+    cache = new Map();
+    compiled.set(db, cache);
+  }
+  const found = cache.get(sql);
+  if (found) {
+    cache.delete(sql);
+    cache.set(sql, found);
+    return found;
+  }
+  const made = db.prepare(sql);
+  cache.set(sql, made);
+  if (cache.size > CACHED) {
+    const [oldest, statement] = cache.entries().next().value as [string, Prepared];
+    cache.delete(oldest);
+    statement.finalize();
+  }
+  return made;
+}
+
+/** One statement, nothing after it: what a prepared statement can hold whole. */
+const single = (sql: string) => !sql.replace(/;\s*$/, "").includes(";");
+
+function readRows(db: Database, sql: string, binds: Binds): ReadResult {
+  if (!single(sql))
+    return {
+      rows: db.exec({ sql, bind: bound(binds), rowMode: "object", returnValue: "resultRows" }) as Row[],
+    };
+  const statement = prepared(db, sql);
+  try {
+    if (binds.length) statement.bind(binds as (string | number | null)[]);
+    const rows: Row[] = [];
+    while (statement.step()) rows.push(statement.get({}) as Row);
+    return { rows };
+  } finally {
+    try {
+      statement.reset(true);
+    } catch {
+      // a failed step fails its reset the same way: the step's own error is the one thrown
+    }
+  }
+}
 
 export function execOne(db: Database, kind: QueryKind, sql: string, binds: Binds): ReadResult | WriteResult {
   return inTransaction(db, (): ReadResult | WriteResult => {
