@@ -107,7 +107,12 @@ export function translateLang(el: Element, attr = "for", capitalise = false): vo
     const markup = el.getAttribute(`lang_markup_${name}`);
     return markup ?? escapeHtml(el.getAttribute(`lang_attr_${name}`) ?? "");
   });
-  el.innerHTML = capitalise ? capitalizeFirstLetter(filled) : filled;
+  const value = capitalise ? capitalizeFirstLetter(filled) : filled;
+  // Most texts are plain: written as text they skip the HTML parser, and one already shown is not
+  // written again, so a change of language touches only what it changes.
+  if (/[<&]/.test(value)) {
+    if (el.innerHTML !== value) el.innerHTML = value;
+  } else if (el.childElementCount || el.textContent !== value) el.textContent = value;
 }
 
 /**
