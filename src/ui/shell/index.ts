@@ -22,8 +22,10 @@ export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name
  * Puts a panel in and lays it out once, in idle time: a closed panel keeps its layout (see
  * preferences.css), so its first opening then only slides it in.
  */
-export function preparePanel(sections: Sections, name: PanelName): void {
+export function preparePanel({ f7, sections }: { f7: F7; sections: Sections }, name: PanelName): void {
   const panel = sections.ensure(name);
+  // The framework's own instance too, which it would otherwise make inside the first tap.
+  if (!f7.panel.get(panel)) f7.panel.create({ el: panel });
   panel.classList.add("panel-preparing");
   void panel.offsetWidth;
   panel.classList.remove("panel-preparing");
@@ -41,6 +43,6 @@ export function register(deps: ScreenDeps): void {
   provide("setPickerTitle", setPickerTitle);
   provide("preparePanels", () => {
     // One panel per idle slice: each is a long task on a slow phone.
-    for (const name of PANELS) whenIdle(() => preparePanel(deps.sections, name));
+    for (const name of PANELS) whenIdle(() => preparePanel(deps, name));
   });
 }
