@@ -12,7 +12,7 @@ export function closePanels(f7: F7): void {
   for (const id of PANELS) if (document.getElementById(id)) f7.panel.close(`#${id}`, true);
 }
 
-/** Opens a panel, putting it into the document the first time (the framework makes its instance then). */
+/** Opens a panel, putting it into the document if idle time has not yet (the framework then makes its instance). */
 export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name: PanelName): void {
   sections.ensure(name);
   f7.panel.open(`#${name}`, true);
