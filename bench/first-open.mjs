@@ -7,11 +7,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { build, createServer, preview } from "vite";
+import { createServer } from "vite";
+import { launchPhone, serveAppBuild } from "./phone.mjs";
 
 const THROTTLE = 4;
-const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const outDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-"));
 const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-profile-"));
 // Every page but home; the record form is left out (the record bench opens it), and the lock page,
@@ -21,23 +20,8 @@ const { PAGES: ALL } = await vite.ssrLoadModule("/src/app/shell.ts");
 await vite.close();
 const PAGES = ALL.filter((p) => !["main", "new_poop", "profile_lock"].includes(p));
 
-await build({ mode: "e2e", build: { outDir, emptyOutDir: true }, logLevel: "warn" });
-const server = await preview({
-  build: { outDir },
-  preview: { port: 0, host: "127.0.0.1" },
-  logLevel: "silent",
-});
-const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
-
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: chromiumPath,
-  headless: true,
-  viewport: { width: 390, height: 780 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: "block",
-});
+const { server, url } = await serveAppBuild(outDir);
+const context = await launchPhone(profileDir);
 await context.addInitScript(() => localStorage.setItem("last_changelog", "99"));
 
 /** Runs `act` in the page and answers the milliseconds to the frame after it. */

@@ -7,13 +7,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { firstLoadSize } from "./first-load.mjs";
+import { launchPhone } from "./phone.mjs";
 
 const RUNS = Number(process.env.BENCH_START_RUNS || 5);
 const THROTTLE = 4;
-const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const work = mkdtempSync(join(tmpdir(), "korvane-bench-start-"));
 const outDir = join(work, "app");
 
@@ -126,15 +125,7 @@ const floor = [];
 const later = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await chromium.launchPersistentContext(join(work, `profile-${run}`), {
-      executablePath: chromiumPath,
-      headless: true,
-      viewport: { width: 390, height: 780 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: "block",
-    });
+    const context = await launchPhone(join(work, `profile-${run}`));
     // The app marks profile_loaded in the same task as it fills the home screen; the poll sees it after.
     // The document has no root element yet when this runs: watch from the document down.
     await context.addInitScript(() => {

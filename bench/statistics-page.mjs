@@ -7,20 +7,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
-import { build, createServer, preview } from "vite";
+import { createServer } from "vite";
+import { chromiumPath, serveAppBuild } from "./phone.mjs";
 
-const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const outDir = mkdtempSync(join(tmpdir(), "korvane-bench-app-"));
 const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-profile-"));
 const REPEAT = 5;
 
-await build({ mode: "e2e", build: { outDir, emptyOutDir: true }, logLevel: "warn" });
-const server = await preview({
-  build: { outDir },
-  preview: { port: 0, host: "127.0.0.1" },
-  logLevel: "silent",
-});
-const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
+const { server, url } = await serveAppBuild(outDir);
 
 const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
 const { statisticsDiary } = await vite.ssrLoadModule("/bench/statistics.ts");

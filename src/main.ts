@@ -108,6 +108,7 @@ async function run(): Promise<void> {
     createMessageOverlay,
     createNavigation,
     createSections,
+    putInPage,
   } = await screens;
   const f7 = await createFramework(platform.dialogs);
   const sections = createSections({ translate: (root) => loadLang(root) });
@@ -146,9 +147,7 @@ async function run(): Promise<void> {
     callWhenResourceIsLoaded: resources.callWhenResourceIsLoaded,
     bindingHost: {
       closePanels: () => closePanels(f7),
-      preparePage: (name) => {
-        if (name !== "main") sections.ensure(name);
-      },
+      preparePage: (name) => putInPage(sections, name),
       openPage: (name) => nav.navigate(name),
       log: (name) => log(name),
       settle: (result) => void result.catch(ignoreReported).catch(reportUnexpected),

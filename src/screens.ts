@@ -4,7 +4,7 @@
 export { applyDarkLayout } from "./ui/preferences/theme";
 export { createFramework } from "./ui/shell/framework";
 export { closePanels } from "./ui/shell/index";
-export { createNavigation } from "./ui/shell/navigation";
+export { createNavigation, putInPage } from "./ui/shell/navigation";
 export { createMessageOverlay } from "./ui/shell/overlay";
 export { createSections } from "./ui/shell/sections";
 

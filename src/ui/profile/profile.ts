@@ -11,7 +11,7 @@ import { profileIcons } from "../../db/consts";
 import type { Row } from "../../db/engine";
 import { ignoreReported } from "../../db/runner";
 import { langElement, translateSpecialLangText } from "../../i18n";
-import { openPanel } from "../shell/index";
+import { closePanel, openPanel } from "../shell/index";
 import type { PageName } from "../shell/navigation";
 import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
 import type { LockScreens } from "./lock";
@@ -313,9 +313,7 @@ export function register(deps: ScreenDeps): void {
     lockScreens,
     rootPage: (name) => deps.nav.root(name),
     currentPage: () => deps.nav.current(),
-    closePanels: () => {
-      if (deps.sections.get("profile_panel")) deps.f7.panel.close("#profile_panel", true);
-    },
+    closePanels: () => closePanel(deps.f7, "profile_panel"),
     pushLoadedResource: deps.resources.pushLoadedResource,
     started: () => app.loadedResources.includes("current_profile"),
     back: () => {

@@ -7,9 +7,13 @@ import { whenIdle } from "../../app/tasks";
 import type { F7 } from "./framework";
 import { setPickerTitle } from "./picker-title";
 
-/** Closes both panels; one never opened is not in the document yet, and nothing is put in for it. */
+/** Closes a panel; one not in the document yet is left out, and nothing is put in for it. */
+export function closePanel(f7: F7, name: PanelName): void {
+  if (document.getElementById(name)) f7.panel.close(`#${name}`, true);
+}
+
 export function closePanels(f7: F7): void {
-  for (const id of PANELS) if (document.getElementById(id)) f7.panel.close(`#${id}`, true);
+  for (const name of PANELS) closePanel(f7, name);
 }
 
 /** Opens a panel, putting it into the document if idle time has not yet (the framework then makes its instance). */

@@ -5,11 +5,13 @@ import type { Navigation, PageName, Sections } from "../../app/shell";
 
 export { isPageName, type Navigation, PAGES, type PageName } from "../../app/shell";
 
+/** Puts a page into the document if it is not yet there; home is in the first document. */
+export function putInPage(sections: Sections, name: PageName): void {
+  if (name !== "main") sections.ensure(name);
+}
+
 export function createNavigation(sections: Sections): Navigation {
-  // Home is in the first document.
-  const putIn = (name: PageName) => {
-    if (name !== "main") sections.ensure(name);
-  };
+  const putIn = (name: PageName) => putInPage(sections, name);
   const history: PageName[] = ["main"];
   const listeners: ((current: PageName) => void)[] = [];
   const enter = new Map<PageName, (() => void)[]>();
