@@ -10,7 +10,7 @@ import { createProfileLocks } from "./app/locks";
 import { call, provide } from "./app/operations";
 import { createResources } from "./app/resources";
 import { createSettings, KEY } from "./app/settings";
-import { onDeviceReady, type StartupContext } from "./app/startup";
+import { onDeviceReady, openEarly, type StartupContext } from "./app/startup";
 import { app, currentProfileId } from "./app/state";
 import { nextTask } from "./app/tasks";
 import { chooseLanguage } from "./core/language";
@@ -75,6 +75,9 @@ const db = createDb({
   },
   tracksPeriod: () => app.action.profile.current.menstruation_track === "true",
 });
+
+// The worker opens the file while the framework and the screens load.
+const opening = openEarly(platform, db);
 
 const recoverDiary = (error: EngineError, engine: SqlEngine | null) =>
   import("./ui/shell/recovery").then((m) => m.recoverDiary({ db, platform, error, engine }));
@@ -142,6 +145,7 @@ async function run(): Promise<void> {
   const ctx: StartupContext = {
     platform,
     db,
+    opening,
     settings,
     log,
     callWhenResourceIsLoaded: resources.callWhenResourceIsLoaded,

@@ -20,9 +20,37 @@ export const LAUNCHES_BEFORE_RATING = 7;
 export const SPLASH_DELAY = 500;
 export const LAUNCH_COUNT_DELAY = 20_000;
 
+/** The tab's hold on the diary and the open of its file, begun while the screens still load. */
+export interface EarlyOpen {
+  /** Whether this tab holds the diary; if not, nothing was opened. */
+  owned: boolean;
+  /** Why the file did not open, when it was tried and failed. */
+  failure: unknown;
+}
+
+/**
+ * Takes the diary for this tab and opens its file: neither needs the interface, so start-up begins
+ * them before the framework and the screens, and the worker's open runs while they load.
+ */
+export async function openEarly(
+  platform: Platform,
+  db: Pick<Db, "createDatabaseInstance">,
+): Promise<EarlyOpen> {
+  await platform.ready();
+  if (!(await platform.ownDatabase())) return { owned: false, failure: null };
+  try {
+    await db.createDatabaseInstance();
+    return { owned: true, failure: null };
+  } catch (failure) {
+    return { owned: true, failure };
+  }
+}
+
 export interface StartupContext {
   platform: Platform;
   db: Db;
+  /** What openEarly began. */
+  opening: Promise<EarlyOpen>;
   settings: Settings;
   log: LogEvent;
   callWhenResourceIsLoaded(names: string | string[], callback: () => void, interval?: number): void;
@@ -91,7 +119,8 @@ export async function onDeviceReady(ctx: StartupContext): Promise<StartupOutcome
 async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
   // The active table has been loading since the page ran; the first text needs it.
   await languageReady();
-  if (!(await ctx.platform.ownDatabase())) {
+  const early = await ctx.opening;
+  if (!early.owned) {
     ctx.showSplashMessage(translateSpecialLangText("already_open_in_another_tab"));
     ctx.reportState("other_tab");
     // Once the other tab has gone this one goes on, as if it had been the first.
@@ -100,7 +129,9 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
   }
   let restore: File | null = null;
   try {
-    await ctx.db.init();
+    if (!early.owned) await ctx.db.createDatabaseInstance();
+    else if (early.failure) throw early.failure;
+    await ctx.db.createDatabase();
   } catch (e) {
     if (!(e instanceof OpenFailure)) throw e;
     // Nothing is bound until a diary is open again.
