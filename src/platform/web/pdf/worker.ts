@@ -5,6 +5,7 @@ import { facesFor, splitRuns } from "./fonts";
 import { layoutReport, type Picture, pngSize, sizeImages } from "./layout";
 import { onWhite } from "./on-white";
 import type { RenderRequest, RenderResponse } from "./protocol";
+import { type KitStream, keepStreamText } from "./streams";
 
 interface LoadedPicture {
   bytes: Uint8Array;
@@ -42,36 +43,46 @@ interface PdfKitDoc {
   markContent(tag: string, options: Record<string, unknown>): unknown;
   endMarkedContent(): unknown;
 }
-let actualTextReady: Promise<void> | null = null;
-
-function withActualText(): Promise<void> {
-  actualTextReady ??= (async () => {
-    // pdfmake does not export pdfkit's document class: take it from a blank document.
-    const blank = pdfMake.createPdf({ content: [] }) as unknown as { getStream(): Promise<object> };
-    let proto: object | null = await blank.getStream();
-    while (proto && !Object.hasOwn(proto, "text")) proto = Object.getPrototypeOf(proto);
-    if (!proto) return;
-    const target = proto as PdfKitDoc;
-    const text = target.text;
-    target.text = function (this: PdfKitDoc, value: unknown, ...rest: unknown[]) {
-      if (typeof value !== "string" || !REORDERED.test(value)) return text.call(this, value, ...rest);
-      // The span goes inside the text object: pdfkit restores the graphics state right after
-      // it, and readers place the replacement text by the state at the span's end.
-      const add = Object.getPrototypeOf(this).addContent as Fn;
-      this.addContent = function (this: PdfKitDoc, data: unknown) {
-        if (data === "ET") this.endMarkedContent();
-        add.call(this, data);
-        if (data === "BT") this.markContent("Span", { actual: value });
-        return this;
-      };
-      try {
-        return text.call(this, value, ...rest);
-      } finally {
-        delete (this as Partial<PdfKitDoc>).addContent;
-      }
+/** Wraps pdfkit's `text` (on the document's prototype) in the ActualText span above. */
+function addActualText(doc: object): void {
+  let proto: object | null = doc;
+  while (proto && !Object.hasOwn(proto, "text")) proto = Object.getPrototypeOf(proto);
+  if (!proto) return;
+  const target = proto as PdfKitDoc;
+  const text = target.text;
+  target.text = function (this: PdfKitDoc, value: unknown, ...rest: unknown[]) {
+    if (typeof value !== "string" || !REORDERED.test(value)) return text.call(this, value, ...rest);
+    // The span goes inside the text object: pdfkit restores the graphics state right after
+    // it, and readers place the replacement text by the state at the span's end.
+    const add = Object.getPrototypeOf(this).addContent as Fn;
+    this.addContent = function (this: PdfKitDoc, data: unknown) {
+      if (data === "ET") this.endMarkedContent();
+      add.call(this, data);
+      if (data === "BT") this.markContent("Span", { actual: value });
+      return this;
     };
+    try {
+      return text.call(this, value, ...rest);
+    } finally {
+      delete (this as Partial<PdfKitDoc>).addContent;
+    }
+  };
+}
+
+let kitReady: Promise<void> | null = null;
+
+/** Changes pdfkit's classes once per worker, before the first report. */
+function preparePdfKit(): Promise<void> {
+  kitReady ??= (async () => {
+    // pdfmake does not export pdfkit's classes: take them from a blank document.
+    const blank = pdfMake.createPdf({ content: [] }) as unknown as {
+      getStream(): Promise<{ ref(data: object): KitStream }>;
+    };
+    const doc = await blank.getStream();
+    keepStreamText(Object.getPrototypeOf(doc.ref({})) as KitStream);
+    addActualText(doc);
   })();
-  return actualTextReady;
+  return kitReady;
 }
 
 async function render(
@@ -79,7 +90,7 @@ async function render(
   fileName: string,
   type: "base64" | "bytes",
 ): Promise<string | Uint8Array> {
-  await withActualText();
+  await preparePdfKit();
   const layout = layoutReport(markup);
   const cps = new Set<number>();
   for (const leaf of layout.leaves) for (const ch of String(leaf.text)) cps.add(ch.codePointAt(0) ?? 0);

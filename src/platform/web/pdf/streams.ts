@@ -1,0 +1,58 @@
+// pdfkit turns every operator it writes into a stream into a byte array of its own, and joins them
+// when the stream ends: a report of 2,000 entries made about a million small arrays. Here the text
+// is kept as text and turned into bytes once per stream, and the stream is deflated at level 4,
+// which fflate runs in about half the time of its default 6 for streams within 2% of the size.
+
+import { zlibSync } from "fflate";
+
+/** What of pdfkit's stream object (PDFReference) this relies on. */
+export interface KitStream {
+  document: unknown;
+  data: { Length?: number; Filter?: string };
+  compress: boolean;
+  uncompressedLength: number;
+  buffer: (Uint8Array | string)[];
+  write(chunk: unknown): void;
+  finalize(): void;
+}
+
+/** A stream's chunks as one array of bytes: text as pdfkit writes it, one byte per character. */
+export function joinChunks(chunks: readonly (Uint8Array | string)[]): Uint8Array {
+  let length = 0;
+  for (const c of chunks) length += c.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    if (typeof c === "string") {
+      for (let i = 0; i < c.length; i++) out[at++] = c.charCodeAt(i) & 0xff;
+    } else {
+      out.set(c, at);
+      at += c.length;
+    }
+  }
+  return out;
+}
+
+/** Installs the text-kept writes on pdfkit's stream class, given its prototype. */
+export function keepStreamText(proto: KitStream): void {
+  const finalize = proto.finalize;
+  proto.write = function (this: KitStream, chunk: unknown) {
+    const kept = chunk instanceof Uint8Array ? chunk : `${chunk}\n`;
+    this.uncompressedLength += kept.length;
+    this.data.Length = (this.data.Length ?? 0) + kept.length;
+    this.buffer.push(kept);
+    if (this.compress) this.data.Filter = "FlateDecode";
+  };
+  proto.finalize = function (this: KitStream) {
+    if (this.buffer.length) {
+      let bytes = joinChunks(this.buffer);
+      if (this.compress) {
+        bytes = zlibSync(bytes, { level: 4 });
+        // already deflated: pdfkit writes it as it stands, under the Filter set above
+        this.compress = false;
+      }
+      this.buffer = [bytes];
+    }
+    finalize.call(this);
+  };
+}
