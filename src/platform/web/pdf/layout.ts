@@ -20,6 +20,24 @@ const PAGE_MARGIN = 28;
 export const CONTENT_WIDTH = 595.28 - 2 * PAGE_MARGIN;
 const DATE_MIN_WIDTH = px(70);
 
+const LINE_HEIGHT = 1.1;
+
+// pdfmake looks up each of these for every word, through every container above it, when none is
+// set on the word itself. Nothing in the report sets them elsewhere: as values of their own on each
+// text they read the same, and the layout of 2,000 entries skips about a million of those walks.
+const LEAF_DEFAULTS = {
+  characterSpacing: 0,
+  opacity: 1,
+  sup: false,
+  sub: false,
+  lineHeight: LINE_HEIGHT,
+  noWrap: false,
+  wordBreak: "normal",
+  preserveLeadingSpaces: false,
+  preserveTrailingSpaces: false,
+  leadingIndent: 0,
+};
+
 interface TextStyle {
   fontSize: number;
   color: string;
@@ -119,7 +137,14 @@ export function layoutReport(markup: string): Layout {
   }
 
   function leaf(text: string, s: TextStyle): Obj {
-    const o: Obj = { text, fontSize: s.fontSize, color: s.color, bold: s.bold, italics: s.italics };
+    const o: Obj = {
+      text,
+      fontSize: s.fontSize,
+      color: s.color,
+      bold: s.bold,
+      italics: s.italics,
+      ...LEAF_DEFAULTS,
+    };
     leaves.push(o);
     return o;
   }
@@ -453,7 +478,7 @@ export function layoutReport(markup: string): Layout {
       pageOrientation: "portrait",
       pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN],
       content,
-      defaultStyle: { font: "latin", fontSize: px(16), color: BROWN, lineHeight: 1.1 },
+      defaultStyle: { font: "latin", fontSize: px(16), color: BROWN, lineHeight: LINE_HEIGHT },
       language,
     },
     leaves,

@@ -16,20 +16,38 @@ export interface KitStream {
   finalize(): void;
 }
 
+const encoder = new TextEncoder();
+const NOT_ASCII = /[\u0080-\uffff]/;
+
+/** Writes text as bytes, one per character (pdfkit's own rule): the encoder's speed where it is ASCII. */
+function putText(text: string, out: Uint8Array, at: number): void {
+  if (!NOT_ASCII.test(text)) encoder.encodeInto(text, out.subarray(at, at + text.length));
+  else for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i) & 0xff;
+}
+
 /** A stream's chunks as one array of bytes: text as pdfkit writes it, one byte per character. */
 export function joinChunks(chunks: readonly (Uint8Array | string)[]): Uint8Array {
   let length = 0;
   for (const c of chunks) length += c.length;
   const out = new Uint8Array(length);
   let at = 0;
+  let run: string[] = [];
+  const flush = () => {
+    if (!run.length) return;
+    const text = run.join("");
+    putText(text, out, at);
+    at += text.length;
+    run = [];
+  };
   for (const c of chunks) {
-    if (typeof c === "string") {
-      for (let i = 0; i < c.length; i++) out[at++] = c.charCodeAt(i) & 0xff;
-    } else {
+    if (typeof c === "string") run.push(c);
+    else {
+      flush();
       out.set(c, at);
       at += c.length;
     }
   }
+  flush();
   return out;
 }
 
