@@ -17,3 +17,6 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 2000 });
   else setTimeout(work, 200);
 }
+
+/** Resolves in a later idle slice (as `whenIdle`), for work split over several. */
+export const idle = (): Promise<void> => new Promise((resolve) => whenIdle(resolve));

@@ -4,6 +4,7 @@ import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { app } from "../../app/state";
+import { idle } from "../../app/tasks";
 import { i18n } from "../../i18n";
 import { ownMarkup } from "../../platform/platform";
 import { loadFormParts } from "../shell/framework";
@@ -76,12 +77,17 @@ export function register(deps: ScreenDeps): void {
 
   // The form goes in and its picker is built after start-up, while nothing else runs: it is the page
   // opened most. A form opened before then has built its own.
+  // Each step in an idle slice of its own: as one they were a task of about 130 ms on a slow phone.
   provide("setupDatetimePicker", async () => {
     await loadFormParts(f7);
+    await idle();
     sections.ensure("new_poop");
+    await idle();
     if (!app.picker) picker.setup();
     // The cycle's form too where it is used: its date field is slow to build on a first opening.
-    if (app.action.profile.current.menstruation_track === "true") sections.ensure("new_period");
+    if (app.action.profile.current.menstruation_track !== "true") return;
+    await idle();
+    sections.ensure("new_period");
   });
   provide("loadFormPoop", (id, date) => {
     sections.ensure("new_poop");

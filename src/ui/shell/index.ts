@@ -3,7 +3,7 @@
 import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
 import { PANELS, type PanelName, type Sections } from "../../app/shell";
-import { whenIdle } from "../../app/tasks";
+import { idle } from "../../app/tasks";
 import type { F7 } from "./framework";
 import { setPickerTitle } from "./picker-title";
 
@@ -24,13 +24,21 @@ export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name
 
 /**
  * Puts a panel in and lays it out once, in idle time: a closed panel keeps its layout (see
- * preferences.css), so its first opening then only slides it in.
+ * preferences.css), so its first opening then only slides it in. Three idle slices: the panel and
+ * the framework's instance for it, then the style and layout of its first rows, then of the rest.
  */
-export function preparePanel({ f7, sections }: { f7: F7; sections: Sections }, name: PanelName): void {
+export async function preparePanel({ f7, sections }: { f7: F7; sections: Sections }, name: PanelName) {
   const panel = sections.ensure(name);
   // The framework's own instance too, which it would otherwise make inside the first tap.
   if (!f7.panel.get(panel)) f7.panel.create({ el: panel });
+  await idle();
+  const rows = [...panel.querySelectorAll(".list > ul > li")];
+  const later = rows.slice(Math.ceil(rows.length / 2));
+  for (const row of later) row.classList.add("panel-waiting");
   panel.classList.add("panel-preparing");
+  void panel.offsetWidth;
+  await idle();
+  for (const row of later) row.classList.remove("panel-waiting");
   void panel.offsetWidth;
   panel.classList.remove("panel-preparing");
 }
@@ -45,8 +53,11 @@ export function register(deps: ScreenDeps): void {
     openPanel(deps, "menu_panel");
   });
   provide("setPickerTitle", setPickerTitle);
-  provide("preparePanels", () => {
-    // One panel per idle slice: each is a long task on a slow phone.
-    for (const name of PANELS) whenIdle(() => preparePanel(deps, name));
+  provide("preparePanels", async () => {
+    // In idle slices, one panel after the other: each at once was a long task on a slow phone.
+    for (const name of PANELS) {
+      await idle();
+      await preparePanel(deps, name);
+    }
   });
 }
