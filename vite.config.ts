@@ -5,6 +5,10 @@ import { dropIosRules } from "./build/md-only.ts";
 import { dropRootHas } from "./build/root-has.ts";
 import { serviceWorker } from "./build/service-worker.ts";
 
+// The page's entry, and what the first load fetches with it: the entry's css, main and the runtime.
+const ENTRY = /^assets\/index-[\w-]+\.js$/;
+const FIRST_LOAD = /^assets\/(index|main|rolldown-runtime)-[\w-]+\.(js|css)$/;
+
 export default defineConfig({
   base: "./",
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
@@ -16,6 +20,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // Read by the size check of the first load.
     manifest: true,
+    modulePreload: {
+      // Any chunk but main is asked for once main runs, when the first load is in the page already:
+      // no preload link is written for those files (each link cost the start about 3 ms on a slow
+      // phone). A preload left out only ever puts a fetch in sequence.
+      resolveDependencies: (_file, deps, { hostId }) =>
+        ENTRY.test(hostId) ? deps : deps.filter((d) => !FIRST_LOAD.test(d)),
+    },
   },
   preview: { port: Number(process.env.PORT) || 4173, strictPort: true },
   server: { port: 5173 },
