@@ -1,7 +1,8 @@
 // The start of the built app on a phone at 4× CPU throttle, beside the engine floor, in one run.
 // Each of the runs uses a fresh browser profile: a first start (it creates the database), then the
 // floor page and a later start of the app on that database (both with the HTTP cache the first
-// start filled). Service workers are blocked, so both load the same way.
+// start filled). Service workers are blocked, so both load the same way. Each start is traced on to
+// the task after the frame that first draws the home screen (on a first start, with the changelog).
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,7 +50,7 @@ function mainEvaluated(events, url) {
  * it: the page's own, and apart from them the browser's commit of the navigation (the task that
  * creates the document, before any of the page is parsed; the floor page has it too).
  */
-function longestTask(events, url, untilMs) {
+function longestTask(events, url, untilMs, fromMs = 0) {
   const main = new Set(
     events
       .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -64,7 +65,7 @@ function longestTask(events, url, untilMs) {
   let commit = 0;
   for (const e of events) {
     if ((e.name !== "ThreadControllerImpl::RunTask" && e.name !== "RunTask") || !onMain(e)) continue;
-    if (e.ts < nav.ts || e.ts > end) continue;
+    if (e.ts < nav.ts + fromMs * 1000 || e.ts > end) continue;
     const ms = e.dur / 1000;
     if (commits.some((c) => c.ts >= e.ts && c.ts <= e.ts + e.dur)) commit = Math.max(commit, ms);
     else own = Math.max(own, ms);
@@ -97,6 +98,12 @@ async function timed(context, url, done) {
   if (exceptionDetails) throw new Error(exceptionDetails.text);
 
   const ms = result.value;
+  // The frame that draws the home screen, and the task after it, go into the trace too.
+  await cdp.send("Runtime.evaluate", {
+    expression: "new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)))",
+    awaitPromise: true,
+    returnByValue: true,
+  });
   const complete = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
   await cdp.send("Tracing.end");
   await complete;
@@ -110,7 +117,9 @@ async function timed(context, url, done) {
   detail.mainEvaluated = mainEvaluated(events, url);
   await page.close();
   const longest = longestTask(events, url, ms);
-  return { ms, longest: longest.own, commit: longest.commit, ...detail };
+  // From the poll that saw profile_loaded (at most 10 ms late) to the end of the trace.
+  const drawing = longestTask(events, url, Number.POSITIVE_INFINITY, ms - 10);
+  return { ms, longest: longest.own, commit: longest.commit, drawing: drawing.own, ...detail };
 }
 
 // Polled in the page, at most every 10 ms: the time the start was seen to be done.
@@ -167,16 +176,17 @@ const row = (name, xs, floorMs) => {
   const commit = median(xs.map((x) => x.commit));
   const early = xs.filter((x) => x.workerFetch < x.mainEvaluated).length;
   const worker = xs[0].isApp ? `${early} of ${xs.length}` : "";
-  return `| ${name} | ${ms.toFixed(0)} | ${ratio} | ${longest.toFixed(0)} | ${commit.toFixed(0)} | ${worker} |`;
+  const drawing = xs[0].isApp ? median(xs.map((x) => x.drawing)).toFixed(0) : "";
+  return `| ${name} | ${ms.toFixed(0)} | ${ratio} | ${longest.toFixed(0)} | ${drawing} | ${commit.toFixed(0)} | ${worker} |`;
 };
 const floorMs = median(floor.map((x) => x.ms));
 console.log(
   `\nStart at ${THROTTLE}× CPU throttle, phone viewport, medians of ${RUNS} fresh browser profiles (ms from navigation)\n`,
 );
 console.log(
-  "| start | ready (ms) | ÷ floor | longest task of the page (ms) | browser's navigation commit (ms) | database worker requested before the app module finished evaluating |",
+  "| start | ready (ms) | ÷ floor | longest task of the page (ms) | longest task from profile_loaded to the home screen drawn (ms) | browser's navigation commit (ms) | database worker requested before the app module finished evaluating |",
 );
-console.log("|---|---:|---:|---:|---:|---:|");
+console.log("|---|---:|---:|---:|---:|---:|---:|");
 console.log(row("engine floor: worker + wasm open the database, one row read", floor));
 console.log(row("app, later start: profile_loaded", later, floorMs));
 console.log(row("app, first start (creates the database): profile_loaded", first, floorMs));
