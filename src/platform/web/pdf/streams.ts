@@ -1,7 +1,8 @@
 // pdfkit turns every operator it writes into a stream into a byte array of its own, and joins them
 // when the stream ends: a report of 2,000 entries made about a million small arrays. Here the text
 // is kept as text and turned into bytes once per stream, and the stream is deflated at level 4,
-// which fflate runs in about half the time of its default 6 for streams within 2% of the size.
+// which fflate runs in about half the time of its default 6 (the report of 2,000 entries comes out
+// 6 % larger; level 1 was slower than either on these streams).
 
 import { zlibSync } from "fflate";
 
