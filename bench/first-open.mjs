@@ -11,8 +11,10 @@ import { createServer } from "vite";
 import { launchPhone, serveAppBuild } from "./phone.mjs";
 
 const THROTTLE = 4;
+// Each round is a fresh browser profile (a first opening happens once per start); each figure is
+// the median of its rounds.
+const ROUNDS = Number(process.env.BENCH_OPEN_ROUNDS || 3);
 const outDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-"));
-const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-profile-"));
 // Every page but home; the record form is left out (the record bench opens it), and the lock page,
 // which needs a lock. The cycle's form went in after the start and is opened here all the same.
 const vite = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: "silent" });
@@ -21,8 +23,6 @@ await vite.close();
 const PAGES = ALL.filter((p) => !["main", "new_poop", "profile_lock"].includes(p));
 
 const { server, url } = await serveAppBuild(outDir);
-const context = await launchPhone(profileDir);
-await context.addInitScript(() => localStorage.setItem("last_changelog", "99"));
 
 /** Runs `act` in the page and answers the milliseconds to the frame after it. */
 const timed = (page, act, arg) =>
@@ -38,78 +38,97 @@ const timed = (page, act, arg) =>
   );
 const settle = (page) => page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
 
-const rows = [];
-try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  await page.waitForFunction(() => document.documentElement.dataset.startup === "profile_loaded");
-  // The record form goes in once the start is done; let that pass before anything is timed.
-  await page.waitForTimeout(2000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+/** One fresh start, every act once: [name, ms] in order. */
+async function round() {
+  const profileDir = mkdtempSync(join(tmpdir(), "korvane-bench-open-profile-"));
+  const context = await launchPhone(profileDir);
+  await context.addInitScript(() => localStorage.setItem("last_changelog", "99"));
+  const rows = [];
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(() => document.documentElement.dataset.startup === "profile_loaded");
+    // The record form goes in once the start is done; let that pass before anything is timed.
+    await page.waitForTimeout(2000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
-  const floor = [];
-  for (let i = 0; i < 5; i++) floor.push(await timed(page, "void 0"));
-  floor.sort((a, b) => a - b);
-  rows.push(["floor: an act that changes nothing", floor[2]]);
+    const floor = [];
+    for (let i = 0; i < 5; i++) floor.push(await timed(page, "void 0"));
+    floor.sort((a, b) => a - b);
+    rows.push(["floor: an act that changes nothing", floor[2]]);
 
-  for (const name of ["menu_panel", "profile_panel"]) {
-    rows.push([
-      `first opening of ${name}`,
-      await timed(
-        page,
-        `document.getElementById(arg === "menu_panel" ? "menu_button" : "profile_icon").click()`,
+    for (const name of ["menu_panel", "profile_panel"]) {
+      rows.push([
+        `first opening of ${name}`,
+        await timed(
+          page,
+          `document.getElementById(arg === "menu_panel" ? "menu_button" : "profile_icon").click()`,
+          name,
+        ),
+      ]);
+      await settle(page);
+      await page.evaluate(() => window.korvane.deps.f7.panel.close(".panel-in", false));
+      await settle(page);
+    }
+    // A language is changed from the open menu, which is laid out again in the new language too.
+    const changeLanguage = async (name, language) => {
+      await page.evaluate(() => document.getElementById("menu_button").click());
+      await settle(page);
+      rows.push([
         name,
-      ),
-    ]);
-    await settle(page);
-    await page.evaluate(() => window.korvane.deps.f7.panel.close(".panel-in", false));
-    await settle(page);
-  }
-  // A language is changed from the open menu, which is laid out again in the new language too.
-  const changeLanguage = async (name, language) => {
-    await page.evaluate(() => document.getElementById("menu_button").click());
-    await settle(page);
+        await timed(
+          page,
+          `const s = document.getElementById("select_language"); s.value = arg; s.dispatchEvent(new Event("change", { bubbles: true }));`,
+          language,
+        ),
+      ]);
+      await settle(page);
+      await page.evaluate(() => window.korvane.deps.f7.panel.close(".panel-in", false));
+      await settle(page);
+    };
+    await changeLanguage("language change to Japanese, from the menu, pages not yet opened", "ja");
+    for (const name of PAGES) {
+      rows.push([`first opening of ${name}`, await timed(page, "k.nav.navigate(arg)", name)]);
+      await settle(page);
+      await page.evaluate(() => window.korvane.nav.back());
+      await settle(page);
+    }
+    await changeLanguage("language change back to English, from the menu, every page opened", "en");
+    await changeLanguage("language change to German, from the menu, every page opened", "de");
     rows.push([
-      name,
-      await timed(
-        page,
-        `const s = document.getElementById("select_language"); s.value = arg; s.dispatchEvent(new Event("change", { bubbles: true }));`,
-        language,
-      ),
+      "profile switch from the panel",
+      await timed(page, `document.querySelector('#profile_list [data-profile="2"]').click()`),
     ]);
     await settle(page);
-    await page.evaluate(() => window.korvane.deps.f7.panel.close(".panel-in", false));
-    await settle(page);
-  };
-  await changeLanguage("language change to Japanese, from the menu, pages not yet opened", "ja");
-  for (const name of PAGES) {
-    rows.push([`first opening of ${name}`, await timed(page, "k.nav.navigate(arg)", name)]);
-    await settle(page);
-    await page.evaluate(() => window.korvane.nav.back());
-    await settle(page);
+  } finally {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
   }
-  await changeLanguage("language change back to English, from the menu, every page opened", "en");
-  await changeLanguage("language change to German, from the menu, every page opened", "de");
-  rows.push([
-    "profile switch from the panel",
-    await timed(page, `document.querySelector('#profile_list [data-profile="2"]').click()`),
-  ]);
-  await settle(page);
+  return rows;
+}
+
+const rounds = [];
+try {
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round());
 } finally {
-  await context.close();
   await server.close();
   rmSync(outDir, { recursive: true, force: true });
-  rmSync(profileDir, { recursive: true, force: true });
 }
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const rows = rounds[0].map(([name], i) => [
+  name,
+  median(rounds.map((r) => r[i][1])),
+  rounds.map((r) => r[i][1]),
+]);
 
 const floorMs = rows[0][1];
 console.log(
-  `\nFirst openings and changes at ${THROTTLE}× CPU throttle, phone viewport: ms from the act to the next frame\n`,
+  `\nFirst openings and changes at ${THROTTLE}× CPU throttle, phone viewport: ms from the act to the next frame, medians of ${ROUNDS} fresh starts\n`,
 );
-console.log("| act | ms | − floor |");
-console.log("|---|---:|---:|");
-for (const [name, ms] of rows)
+console.log("| act | ms | − floor | each start |");
+console.log("|---|---:|---:|---|");
+for (const [name, ms, all] of rows)
   console.log(
-    `| ${name} | ${ms.toFixed(0)} | ${name.startsWith("floor") ? "" : (ms - floorMs).toFixed(0)} |`,
+    `| ${name} | ${ms.toFixed(0)} | ${name.startsWith("floor") ? "" : (ms - floorMs).toFixed(0)} | ${all.map((x) => x.toFixed(0)).join(" / ")} |`,
   );
