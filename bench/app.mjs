@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { median } from "./phone.mjs";
 
 const OUT = "bench/app-dist";
 /** The timeline row at an index (0 the newest), by one plain sorted query; bench/measure.ts has the same. */
@@ -54,7 +55,6 @@ export async function runApp(statements, chromiumPath, rowsWanted = 2000) {
 /** Runs in the page. */
 async function measureInPage({ rowsWanted, cursorAt }) {
   const k = window.korvane;
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const content = document.getElementById("main_content");
   const timeline = document.getElementById("main_timeline");

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer } from "vite";
-import { launchPhone, serveAppBuild } from "./phone.mjs";
+import { launchPhone, median, serveAppBuild } from "./phone.mjs";
 
 const THROTTLE = 4;
 // Each round is a fresh browser profile (a first opening happens once per start); each figure is
@@ -115,7 +115,6 @@ try {
   await server.close();
   rmSync(outDir, { recursive: true, force: true });
 }
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rows = rounds[0].map(([name], i) => [
   name,
   median(rounds.map((r) => r[i][1])),

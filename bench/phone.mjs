@@ -3,6 +3,9 @@
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 
+/** The middle value (the upper of the two middle ones for an even count). */
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 export const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 /** Builds the app into `outDir` and serves it: the server, and the address of its page. */

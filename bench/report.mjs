@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build, createServer, preview } from "vite";
+import { median } from "./phone.mjs";
 
 const SIZES = (process.env.BENCH_REPORT_RECORDS || "1,500,2000").split(",").map(Number);
 // Rounds over all the sizes, one after the other, so a slow stretch of the machine falls on every
@@ -87,7 +88,6 @@ export async function benchReport() {
   console.log(
     "\nPDF report (icons and text, newest first), from the tap to the shared file less the overlay's 1.3 s\n",
   );
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const bySize = SIZES.map((records) => {
     const runs = results.filter((r) => r.records === records);
     return {

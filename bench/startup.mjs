@@ -10,7 +10,7 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { build, preview } from "vite";
 import { firstLoadSize } from "./first-load.mjs";
-import { launchPhone } from "./phone.mjs";
+import { launchPhone, median } from "./phone.mjs";
 
 const RUNS = Number(process.env.BENCH_START_RUNS || 5);
 const THROTTLE = 4;
@@ -33,8 +33,6 @@ const server = await preview({
   logLevel: "silent",
 });
 const base = `http://127.0.0.1:${server.httpServer.address().port}/`;
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The end of the page's longest module evaluation (the app's main module), ms from navigation. */
 function mainEvaluated(events, url) {

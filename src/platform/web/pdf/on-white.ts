@@ -3,6 +3,8 @@
 // deflates again in JavaScript, which made the few dozen pictures of a long report a second of
 // its making. Here the browser decodes, draws and deflates, natively.
 
+import { joinChunks } from "./streams";
+
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
 const CRC_TABLE = (() => {
@@ -38,16 +40,6 @@ async function deflate(data: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([data as BlobPart]).stream().pipeThrough(new CompressionStream("deflate"));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
-
-const concat = (parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 
 /** The picture over white, as an RGB PNG of the same size; the file itself where the browser lacks the means. */
 export async function onWhite(png: Uint8Array): Promise<Uint8Array> {
@@ -86,7 +78,7 @@ export async function onWhite(png: Uint8Array): Promise<Uint8Array> {
   view.setUint32(4, height);
   header[8] = 8; // bits per sample
   header[9] = 2; // RGB
-  return concat([
+  return joinChunks([
     SIGNATURE,
     chunk("IHDR", header),
     chunk("IDAT", await deflate(raw)),
