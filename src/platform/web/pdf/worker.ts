@@ -5,6 +5,7 @@ import { facesFor, splitRuns } from "./fonts";
 import { layoutReport, type Picture, pngSize, sizeImages } from "./layout";
 import { onWhite } from "./on-white";
 import type { RenderRequest, RenderResponse } from "./protocol";
+import { joinTextRuns } from "./runs";
 import { type KitStream, keepStreamText } from "./streams";
 
 interface LoadedPicture {
@@ -81,6 +82,7 @@ function preparePdfKit(): Promise<void> {
     const doc = await blank.getStream();
     keepStreamText(Object.getPrototypeOf(doc.ref({})) as KitStream);
     addActualText(doc);
+    joinTextRuns(Object.getPrototypeOf(doc));
   })();
   return kitReady;
 }
