@@ -61,6 +61,13 @@ describe("information pages", () => {
     await page.waitForFunction(
       () => document.querySelectorAll("#meaning_icons_content .meaning_section").length === 8,
     );
+    // The pictures load as they come near the screen: scroll past each.
+    await page.evaluate(async () => {
+      for (const img of document.querySelectorAll("#meaning_icons_content img")) {
+        img.scrollIntoView();
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>("#meaning_icons_content img")].every((i) => i.complete),
     );

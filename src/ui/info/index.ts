@@ -141,13 +141,15 @@ export function meaningSections(): { heading: string; rows: IconRow[] }[] {
 
 export function buildMeaningIcons(root: HTMLElement): void {
   if (root.childElementCount) return;
+  // Lazy pictures load once laid out: fetched at once, their arrivals (a task each) ran before the
+  // frame that first shows the page and held it back.
   const section = ({ heading, rows }: ReturnType<typeof meaningSections>[number]): TemplateResult =>
     html`<section class="meaning_section">
       <h2 class="meaning_heading">${t(heading)}</h2>
       ${rows.map(
         (row) =>
           html`<div class="meaning_icon_row">
-            <img src=${row.src} width="50" height="50" alt="" />${row.label}
+            <img src=${row.src} width="50" height="50" loading="lazy" alt="" />${row.label}
           </div>`,
       )}
     </section>`;
