@@ -35,10 +35,15 @@ export async function preparePanel({ f7, sections }: { f7: F7; sections: Section
   const rows = [...panel.querySelectorAll(".list > ul > li")];
   const later = rows.slice(Math.ceil(rows.length / 2));
   for (const row of later) row.classList.add("panel-waiting");
+  // Its rows are visible while it is laid out, off screen: out of reach of the keyboard meanwhile.
+  panel.inert = true;
   panel.classList.add("panel-preparing");
   void panel.offsetWidth;
   await idle();
   for (const row of later) row.classList.remove("panel-waiting");
+  void panel.offsetWidth;
+  // Styled back while still laid out, so that nothing of it is left to restyle at the opening.
+  panel.inert = false;
   void panel.offsetWidth;
   panel.classList.remove("panel-preparing");
 }
