@@ -123,13 +123,13 @@ export const de = {
     "<p class='science_paragraph'>Wenn du deine Toilettengänge regelmäßig mit dem Typ und den weiteren Angaben festhältst, bemerkst du Veränderungen im Lauf der Zeit und kannst sie medizinischem Fachpersonal klar beschreiben.</p>" +
     "<p class='science_paragraph'>Die sieben Typen der Skala sind:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Typ 1</b> - <span class='stool_name'>Einzelne harte Klumpen wie Nüsse, schwer auszuscheiden</span> <span class='stool_indication'>(starke Verstopfung)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Typ 2</b> - <span class='stool_name'>Wurstförmig, aber klumpig</span> <span class='stool_indication'>(leichte Verstopfung)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Typ 3</b> - <span class='stool_name'>Wie eine Wurst, mit Rissen an der Oberfläche</span> <span class='stool_indication'>(normal)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Typ 4</b> - <span class='stool_name'>Wie eine Wurst oder Schlange, glatt und weich</span> <span class='stool_indication'>(ideal)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Typ 5</b> - <span class='stool_name'>Weiche Klümpchen mit klaren Rändern, leicht auszuscheiden</span> <span class='stool_indication'>(möglicherweise zu wenig Ballaststoffe)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Typ 6</b> - <span class='stool_name'>Lockere, breiige Stücke mit ausgefransten Rändern</span> <span class='stool_indication'>(leichter Durchfall)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Typ 7</b> - <span class='stool_name'>Wässrig, ohne feste Bestandteile, vollständig flüssig</span> <span class='stool_indication'>(starker Durchfall)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 1</b> - <span class='stool_name'>Einzelne harte Klumpen wie Nüsse, schwer auszuscheiden</span> <span class='stool_indication'>(starke Verstopfung)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 2</b> - <span class='stool_name'>Wurstförmig, aber klumpig</span> <span class='stool_indication'>(leichte Verstopfung)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 3</b> - <span class='stool_name'>Wie eine Wurst, mit Rissen an der Oberfläche</span> <span class='stool_indication'>(normal)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 4</b> - <span class='stool_name'>Wie eine Wurst oder Schlange, glatt und weich</span> <span class='stool_indication'>(ideal)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 5</b> - <span class='stool_name'>Weiche Klümpchen mit klaren Rändern, leicht auszuscheiden</span> <span class='stool_indication'>(möglicherweise zu wenig Ballaststoffe)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 6</b> - <span class='stool_name'>Lockere, breiige Stücke mit ausgefransten Rändern</span> <span class='stool_indication'>(leichter Durchfall)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 7</b> - <span class='stool_name'>Wässrig, ohne feste Bestandteile, vollständig flüssig</span> <span class='stool_indication'>(starker Durchfall)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Hinweis:</b> Korvane ist ein persönliches Tagebuch und stellt keine medizinischen Diagnosen. " +

@@ -122,13 +122,13 @@ export const en = {
     "<p class='science_paragraph'>Recording your visits to the toilet regularly, with the type and the other details, helps you notice changes over time and describe them clearly to a health professional.</p>" +
     "<p class='science_paragraph'>The seven types of the scale are:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Type 1</b> - <span class='stool_name'>Separate hard lumps, like nuts, that are hard to pass</span> <span class='stool_indication'>(severe constipation)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Type 2</b> - <span class='stool_name'>Sausage-shaped but lumpy</span> <span class='stool_indication'>(mild constipation)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Type 3</b> - <span class='stool_name'>Like a sausage, with cracks on its surface</span> <span class='stool_indication'>(normal)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Type 4</b> - <span class='stool_name'>Like a sausage or snake, smooth and soft</span> <span class='stool_indication'>(ideal)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Type 5</b> - <span class='stool_name'>Soft blobs with clear-cut edges, passed easily</span> <span class='stool_indication'>(may be lacking fiber)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Type 6</b> - <span class='stool_name'>Fluffy, mushy pieces with ragged edges</span> <span class='stool_indication'>(mild diarrhea)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Type 7</b> - <span class='stool_name'>Watery, with no solid pieces, entirely liquid</span> <span class='stool_indication'>(severe diarrhea)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 1</b> - <span class='stool_name'>Separate hard lumps, like nuts, that are hard to pass</span> <span class='stool_indication'>(severe constipation)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 2</b> - <span class='stool_name'>Sausage-shaped but lumpy</span> <span class='stool_indication'>(mild constipation)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 3</b> - <span class='stool_name'>Like a sausage, with cracks on its surface</span> <span class='stool_indication'>(normal)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 4</b> - <span class='stool_name'>Like a sausage or snake, smooth and soft</span> <span class='stool_indication'>(ideal)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 5</b> - <span class='stool_name'>Soft blobs with clear-cut edges, passed easily</span> <span class='stool_indication'>(may be lacking fiber)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 6</b> - <span class='stool_name'>Fluffy, mushy pieces with ragged edges</span> <span class='stool_indication'>(mild diarrhea)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 7</b> - <span class='stool_name'>Watery, with no solid pieces, entirely liquid</span> <span class='stool_indication'>(severe diarrhea)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Disclaimer:</b> Korvane is a personal diary and does not give any medical diagnosis. " +

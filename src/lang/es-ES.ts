@@ -123,13 +123,13 @@ export const esES = {
     "<p class='science_paragraph'>Anotar con regularidad tus visitas al baño, con el tipo y los demás detalles, te ayuda a detectar cambios a lo largo del tiempo y a explicárselos con claridad a un profesional sanitario.</p>" +
     "<p class='science_paragraph'>Los siete tipos de la escala son:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Tipo 1</b> - <span class='stool_name'>Trozos duros separados, como frutos secos, difíciles de expulsar</span> <span class='stool_indication'>(estreñimiento grave)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Tipo 2</b> - <span class='stool_name'>Con forma de salchicha, pero grumosa</span> <span class='stool_indication'>(estreñimiento leve)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Tipo 3</b> - <span class='stool_name'>Como una salchicha, con grietas en la superficie</span> <span class='stool_indication'>(normal)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Tipo 4</b> - <span class='stool_name'>Como una salchicha o una serpiente, lisa y blanda</span> <span class='stool_indication'>(ideal)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Tipo 5</b> - <span class='stool_name'>Trozos blandos de bordes bien definidos, que se expulsan con facilidad</span> <span class='stool_indication'>(puede faltar fibra)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Tipo 6</b> - <span class='stool_name'>Trozos blandos y esponjosos, de consistencia pastosa y bordes irregulares</span> <span class='stool_indication'>(diarrea leve)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Tipo 7</b> - <span class='stool_name'>Acuosa, sin trozos sólidos, totalmente líquida</span> <span class='stool_indication'>(diarrea grave)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 1</b> - <span class='stool_name'>Trozos duros separados, como frutos secos, difíciles de expulsar</span> <span class='stool_indication'>(estreñimiento grave)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 2</b> - <span class='stool_name'>Con forma de salchicha, pero grumosa</span> <span class='stool_indication'>(estreñimiento leve)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 3</b> - <span class='stool_name'>Como una salchicha, con grietas en la superficie</span> <span class='stool_indication'>(normal)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 4</b> - <span class='stool_name'>Como una salchicha o una serpiente, lisa y blanda</span> <span class='stool_indication'>(ideal)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 5</b> - <span class='stool_name'>Trozos blandos de bordes bien definidos, que se expulsan con facilidad</span> <span class='stool_indication'>(puede faltar fibra)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 6</b> - <span class='stool_name'>Trozos blandos y esponjosos, de consistencia pastosa y bordes irregulares</span> <span class='stool_indication'>(diarrea leve)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 7</b> - <span class='stool_name'>Acuosa, sin trozos sólidos, totalmente líquida</span> <span class='stool_indication'>(diarrea grave)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Aviso:</b> Korvane es un diario personal y no ofrece ningún diagnóstico médico. " +

@@ -123,13 +123,13 @@ export const fr = {
     "<p class='science_paragraph'>Noter régulièrement vos passages aux toilettes, avec le type et les autres détails, vous aide à repérer les changements au fil du temps et à les décrire clairement à un professionnel de santé.</p>" +
     "<p class='science_paragraph'>Les sept types de l’échelle sont :</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Type 1</b> - <span class='stool_name'>Morceaux durs et séparés, comme des noisettes, difficiles à évacuer</span> <span class='stool_indication'>(constipation sévère)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Type 2</b> - <span class='stool_name'>En forme de saucisse, mais grumeleux</span> <span class='stool_indication'>(constipation légère)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Type 3</b> - <span class='stool_name'>Comme une saucisse, avec des craquelures en surface</span> <span class='stool_indication'>(normal)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Type 4</b> - <span class='stool_name'>Comme une saucisse ou un serpent, lisse et mou</span> <span class='stool_indication'>(idéal)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Type 5</b> - <span class='stool_name'>Morceaux mous aux bords nets, faciles à évacuer</span> <span class='stool_indication'>(manque possible de fibres)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Type 6</b> - <span class='stool_name'>Morceaux floconneux et pâteux, aux bords déchiquetés</span> <span class='stool_indication'>(diarrhée légère)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Type 7</b> - <span class='stool_name'>Aqueux, sans morceaux solides, entièrement liquide</span> <span class='stool_indication'>(diarrhée sévère)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 1</b> - <span class='stool_name'>Morceaux durs et séparés, comme des noisettes, difficiles à évacuer</span> <span class='stool_indication'>(constipation sévère)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 2</b> - <span class='stool_name'>En forme de saucisse, mais grumeleux</span> <span class='stool_indication'>(constipation légère)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 3</b> - <span class='stool_name'>Comme une saucisse, avec des craquelures en surface</span> <span class='stool_indication'>(normal)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 4</b> - <span class='stool_name'>Comme une saucisse ou un serpent, lisse et mou</span> <span class='stool_indication'>(idéal)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 5</b> - <span class='stool_name'>Morceaux mous aux bords nets, faciles à évacuer</span> <span class='stool_indication'>(manque possible de fibres)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 6</b> - <span class='stool_name'>Morceaux floconneux et pâteux, aux bords déchiquetés</span> <span class='stool_indication'>(diarrhée légère)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Type 7</b> - <span class='stool_name'>Aqueux, sans morceaux solides, entièrement liquide</span> <span class='stool_indication'>(diarrhée sévère)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Avertissement :</b> Korvane est un journal personnel et ne pose aucun diagnostic médical. " +

@@ -122,13 +122,13 @@ export const hi = {
     "<p class='science_paragraph'>नियमित रूप से अपने टॉयलेट जाने को, मल के टाइप और बाकी जानकारी के साथ, दर्ज करने से आप समय के साथ होने वाले बदलावों को पहचान पाते हैं और उन्हें डॉक्टर को साफ़-साफ़ बता पाते हैं।</p>" +
     "<p class='science_paragraph'>इस स्केल के सात टाइप ये हैं:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>टाइप 1</b> - <span class='stool_name'>अलग-अलग सख्त गांठें, मेवों जैसी, जिन्हें निकालना मुश्किल होता है</span> <span class='stool_indication'>(गंभीर कब्ज़)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>टाइप 2</b> - <span class='stool_name'>सॉसेज के आकार का, लेकिन गांठदार</span> <span class='stool_indication'>(हल्की कब्ज़)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>टाइप 3</b> - <span class='stool_name'>सॉसेज जैसा, जिसकी सतह पर दरारें हों</span> <span class='stool_indication'>(सामान्य)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>टाइप 4</b> - <span class='stool_name'>सॉसेज या सांप जैसा, चिकना और नरम</span> <span class='stool_indication'>(आदर्श)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>टाइप 5</b> - <span class='stool_name'>साफ़ किनारों वाले नरम टुकड़े, जो आसानी से निकल जाते हैं</span> <span class='stool_indication'>(शायद फ़ाइबर की कमी)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>टाइप 6</b> - <span class='stool_name'>फूले हुए, गूदेदार टुकड़े, खुरदरे किनारों वाले</span> <span class='stool_indication'>(हल्के दस्त)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>टाइप 7</b> - <span class='stool_name'>पानी जैसा, कोई ठोस टुकड़ा नहीं, पूरी तरह तरल</span> <span class='stool_indication'>(गंभीर दस्त)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>टाइप 1</b> - <span class='stool_name'>अलग-अलग सख्त गांठें, मेवों जैसी, जिन्हें निकालना मुश्किल होता है</span> <span class='stool_indication'>(गंभीर कब्ज़)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>टाइप 2</b> - <span class='stool_name'>सॉसेज के आकार का, लेकिन गांठदार</span> <span class='stool_indication'>(हल्की कब्ज़)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>टाइप 3</b> - <span class='stool_name'>सॉसेज जैसा, जिसकी सतह पर दरारें हों</span> <span class='stool_indication'>(सामान्य)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>टाइप 4</b> - <span class='stool_name'>सॉसेज या सांप जैसा, चिकना और नरम</span> <span class='stool_indication'>(आदर्श)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>टाइप 5</b> - <span class='stool_name'>साफ़ किनारों वाले नरम टुकड़े, जो आसानी से निकल जाते हैं</span> <span class='stool_indication'>(शायद फ़ाइबर की कमी)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>टाइप 6</b> - <span class='stool_name'>फूले हुए, गूदेदार टुकड़े, खुरदरे किनारों वाले</span> <span class='stool_indication'>(हल्के दस्त)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>टाइप 7</b> - <span class='stool_name'>पानी जैसा, कोई ठोस टुकड़ा नहीं, पूरी तरह तरल</span> <span class='stool_indication'>(गंभीर दस्त)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>ज़रूरी सूचना:</b> Korvane एक निजी डायरी है और कोई मेडिकल जांच या निदान नहीं करता। " +

@@ -124,13 +124,13 @@ export const it = {
     "<p class='science_paragraph'>Annotare regolarmente le tue visite al bagno, con il tipo e gli altri dettagli, ti aiuta ad accorgerti dei cambiamenti nel tempo e a descriverli con chiarezza a un professionista sanitario.</p>" +
     "<p class='science_paragraph'>I sette tipi della scala sono:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Tipo 1</b> - <span class='stool_name'>Grumi duri separati, simili a noci, difficili da espellere</span> <span class='stool_indication'>(stitichezza grave)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Tipo 2</b> - <span class='stool_name'>A forma di salsiccia, ma grumosa</span> <span class='stool_indication'>(stitichezza lieve)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Tipo 3</b> - <span class='stool_name'>Come una salsiccia, con crepe sulla superficie</span> <span class='stool_indication'>(normale)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Tipo 4</b> - <span class='stool_name'>Come una salsiccia o un serpente, liscia e morbida</span> <span class='stool_indication'>(ideale)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Tipo 5</b> - <span class='stool_name'>Pezzi morbidi dai bordi netti, che si espellono facilmente</span> <span class='stool_indication'>(possibile carenza di fibre)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Tipo 6</b> - <span class='stool_name'>Pezzi soffici e pastosi dai bordi frastagliati</span> <span class='stool_indication'>(diarrea lieve)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Tipo 7</b> - <span class='stool_name'>Acquosa, senza pezzi solidi, completamente liquida</span> <span class='stool_indication'>(diarrea grave)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 1</b> - <span class='stool_name'>Grumi duri separati, simili a noci, difficili da espellere</span> <span class='stool_indication'>(stitichezza grave)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 2</b> - <span class='stool_name'>A forma di salsiccia, ma grumosa</span> <span class='stool_indication'>(stitichezza lieve)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 3</b> - <span class='stool_name'>Come una salsiccia, con crepe sulla superficie</span> <span class='stool_indication'>(normale)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 4</b> - <span class='stool_name'>Come una salsiccia o un serpente, liscia e morbida</span> <span class='stool_indication'>(ideale)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 5</b> - <span class='stool_name'>Pezzi morbidi dai bordi netti, che si espellono facilmente</span> <span class='stool_indication'>(possibile carenza di fibre)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 6</b> - <span class='stool_name'>Pezzi soffici e pastosi dai bordi frastagliati</span> <span class='stool_indication'>(diarrea lieve)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 7</b> - <span class='stool_name'>Acquosa, senza pezzi solidi, completamente liquida</span> <span class='stool_indication'>(diarrea grave)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Avvertenza:</b> Korvane è un diario personale e non fornisce alcuna diagnosi medica. " +

@@ -122,13 +122,13 @@ export const ja = {
     "<p class='science_paragraph'>トイレに行くたびに便のタイプやその他の詳細を記録しておくと、時間とともに起こる変化に気づきやすくなり、医療の専門家にもわかりやすく伝えられます。</p>" +
     "<p class='science_paragraph'>スケールの7つのタイプは次のとおりです。</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>タイプ1</b> - <span class='stool_name'>木の実のようにコロコロと分かれた硬い塊で、出しにくい</span> <span class='stool_indication'>（重い便秘）</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>タイプ2</b> - <span class='stool_name'>ソーセージ状だが、ゴツゴツしている</span> <span class='stool_indication'>（軽い便秘）</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>タイプ3</b> - <span class='stool_name'>ソーセージ状で、表面にひび割れがある</span> <span class='stool_indication'>（正常）</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>タイプ4</b> - <span class='stool_name'>ソーセージやヘビのような形で、なめらかで柔らかい</span> <span class='stool_indication'>（理想的）</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>タイプ5</b> - <span class='stool_name'>輪郭のはっきりした柔らかい塊で、楽に出る</span> <span class='stool_indication'>（食物繊維が不足している可能性）</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>タイプ6</b> - <span class='stool_name'>輪郭がくずれた、ふにゃふにゃの泥状の便</span> <span class='stool_indication'>（軽い下痢）</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>タイプ7</b> - <span class='stool_name'>固形物を含まない、水のような完全な液状</span> <span class='stool_indication'>（重い下痢）</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>タイプ1</b> - <span class='stool_name'>木の実のようにコロコロと分かれた硬い塊で、出しにくい</span> <span class='stool_indication'>（重い便秘）</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>タイプ2</b> - <span class='stool_name'>ソーセージ状だが、ゴツゴツしている</span> <span class='stool_indication'>（軽い便秘）</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>タイプ3</b> - <span class='stool_name'>ソーセージ状で、表面にひび割れがある</span> <span class='stool_indication'>（正常）</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>タイプ4</b> - <span class='stool_name'>ソーセージやヘビのような形で、なめらかで柔らかい</span> <span class='stool_indication'>（理想的）</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>タイプ5</b> - <span class='stool_name'>輪郭のはっきりした柔らかい塊で、楽に出る</span> <span class='stool_indication'>（食物繊維が不足している可能性）</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>タイプ6</b> - <span class='stool_name'>輪郭がくずれた、ふにゃふにゃの泥状の便</span> <span class='stool_indication'>（軽い下痢）</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>タイプ7</b> - <span class='stool_name'>固形物を含まない、水のような完全な液状</span> <span class='stool_indication'>（重い下痢）</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>免責事項：</b>Korvaneは個人用の記録アプリであり、医学的な診断を行うものではありません。" +

@@ -121,13 +121,13 @@ export const ko = {
     "<p class='science_paragraph'>화장실에 갈 때마다 대변의 유형과 그 밖의 세부 사항을 꾸준히 기록해 두면, 시간에 따른 변화를 알아차리고 의료 전문가에게 정확하게 설명하는 데 도움이 됩니다.</p>" +
     "<p class='science_paragraph'>척도의 7가지 유형은 다음과 같습니다.</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>1형</b> - <span class='stool_name'>견과류처럼 따로 떨어진 딱딱한 덩어리로, 배출하기 어려움</span> <span class='stool_indication'>(심한 변비)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>2형</b> - <span class='stool_name'>소시지 모양이지만 울퉁불퉁함</span> <span class='stool_indication'>(가벼운 변비)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>3형</b> - <span class='stool_name'>소시지 모양이며 표면에 금이 있음</span> <span class='stool_indication'>(정상)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>4형</b> - <span class='stool_name'>소시지나 뱀 모양이며 매끈하고 부드러움</span> <span class='stool_indication'>(이상적)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>5형</b> - <span class='stool_name'>경계가 뚜렷한 부드러운 덩어리로, 쉽게 배출됨</span> <span class='stool_indication'>(식이섬유 부족 가능성)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>6형</b> - <span class='stool_name'>경계가 흐트러진 흐물흐물한 죽 같은 조각</span> <span class='stool_indication'>(가벼운 설사)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>7형</b> - <span class='stool_name'>건더기 없이 물 같은 완전한 액체 상태</span> <span class='stool_indication'>(심한 설사)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>1형</b> - <span class='stool_name'>견과류처럼 따로 떨어진 딱딱한 덩어리로, 배출하기 어려움</span> <span class='stool_indication'>(심한 변비)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>2형</b> - <span class='stool_name'>소시지 모양이지만 울퉁불퉁함</span> <span class='stool_indication'>(가벼운 변비)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>3형</b> - <span class='stool_name'>소시지 모양이며 표면에 금이 있음</span> <span class='stool_indication'>(정상)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>4형</b> - <span class='stool_name'>소시지나 뱀 모양이며 매끈하고 부드러움</span> <span class='stool_indication'>(이상적)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>5형</b> - <span class='stool_name'>경계가 뚜렷한 부드러운 덩어리로, 쉽게 배출됨</span> <span class='stool_indication'>(식이섬유 부족 가능성)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>6형</b> - <span class='stool_name'>경계가 흐트러진 흐물흐물한 죽 같은 조각</span> <span class='stool_indication'>(가벼운 설사)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>7형</b> - <span class='stool_name'>건더기 없이 물 같은 완전한 액체 상태</span> <span class='stool_indication'>(심한 설사)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>면책 조항:</b> Korvane은 개인용 기록 앱이며 어떠한 의학적 진단도 제공하지 않습니다. " +

@@ -124,13 +124,13 @@ export const pl = {
     "<p class='science_paragraph'>Regularne zapisywanie wizyt w toalecie, wraz z typem stolca i innymi szczegółami, pomaga zauważyć zmiany zachodzące z czasem i jasno opisać je lekarzowi.</p>" +
     "<p class='science_paragraph'>Siedem typów skali to:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Typ 1</b> - <span class='stool_name'>Oddzielne twarde grudki, przypominające orzechy, trudne do wydalenia</span> <span class='stool_indication'>(silne zaparcie)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Typ 2</b> - <span class='stool_name'>W kształcie kiełbaski, ale grudkowaty</span> <span class='stool_indication'>(łagodne zaparcie)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Typ 3</b> - <span class='stool_name'>Jak kiełbaska z pęknięciami na powierzchni</span> <span class='stool_indication'>(prawidłowy)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Typ 4</b> - <span class='stool_name'>Jak kiełbaska lub wąż, gładki i miękki</span> <span class='stool_indication'>(idealny)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Typ 5</b> - <span class='stool_name'>Miękkie kawałki o wyraźnych brzegach, łatwo wydalane</span> <span class='stool_indication'>(możliwy niedobór błonnika)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Typ 6</b> - <span class='stool_name'>Puszyste, papkowate kawałki o postrzępionych brzegach</span> <span class='stool_indication'>(łagodna biegunka)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Typ 7</b> - <span class='stool_name'>Wodnisty, bez stałych kawałków, całkowicie płynny</span> <span class='stool_indication'>(silna biegunka)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 1</b> - <span class='stool_name'>Oddzielne twarde grudki, przypominające orzechy, trudne do wydalenia</span> <span class='stool_indication'>(silne zaparcie)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 2</b> - <span class='stool_name'>W kształcie kiełbaski, ale grudkowaty</span> <span class='stool_indication'>(łagodne zaparcie)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 3</b> - <span class='stool_name'>Jak kiełbaska z pęknięciami na powierzchni</span> <span class='stool_indication'>(prawidłowy)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 4</b> - <span class='stool_name'>Jak kiełbaska lub wąż, gładki i miękki</span> <span class='stool_indication'>(idealny)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 5</b> - <span class='stool_name'>Miękkie kawałki o wyraźnych brzegach, łatwo wydalane</span> <span class='stool_indication'>(możliwy niedobór błonnika)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 6</b> - <span class='stool_name'>Puszyste, papkowate kawałki o postrzępionych brzegach</span> <span class='stool_indication'>(łagodna biegunka)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Typ 7</b> - <span class='stool_name'>Wodnisty, bez stałych kawałków, całkowicie płynny</span> <span class='stool_indication'>(silna biegunka)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Zastrzeżenie:</b> Korvane jest osobistym dziennikiem i nie stawia żadnych diagnoz medycznych. " +

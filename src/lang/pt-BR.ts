@@ -123,13 +123,13 @@ export const ptBR = {
     "<p class='science_paragraph'>Registrar suas idas ao banheiro com regularidade, com o tipo e os demais detalhes, ajuda você a perceber mudanças ao longo do tempo e a descrevê-las com clareza a um profissional de saúde.</p>" +
     "<p class='science_paragraph'>Os sete tipos da escala são:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Tipo 1</b> - <span class='stool_name'>Caroços duros e separados, como nozes, difíceis de evacuar</span> <span class='stool_indication'>(constipação grave)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Tipo 2</b> - <span class='stool_name'>Em forma de salsicha, mas com caroços</span> <span class='stool_indication'>(constipação leve)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Tipo 3</b> - <span class='stool_name'>Como uma salsicha, com rachaduras na superfície</span> <span class='stool_indication'>(normal)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Tipo 4</b> - <span class='stool_name'>Como uma salsicha ou cobra, lisa e macia</span> <span class='stool_indication'>(ideal)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Tipo 5</b> - <span class='stool_name'>Pedaços macios com bordas bem definidas, evacuados com facilidade</span> <span class='stool_indication'>(possível falta de fibras)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Tipo 6</b> - <span class='stool_name'>Pedaços fofos e pastosos, com bordas irregulares</span> <span class='stool_indication'>(diarreia leve)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Tipo 7</b> - <span class='stool_name'>Aquosas, sem pedaços sólidos, totalmente líquidas</span> <span class='stool_indication'>(diarreia grave)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 1</b> - <span class='stool_name'>Caroços duros e separados, como nozes, difíceis de evacuar</span> <span class='stool_indication'>(constipação grave)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 2</b> - <span class='stool_name'>Em forma de salsicha, mas com caroços</span> <span class='stool_indication'>(constipação leve)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 3</b> - <span class='stool_name'>Como uma salsicha, com rachaduras na superfície</span> <span class='stool_indication'>(normal)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 4</b> - <span class='stool_name'>Como uma salsicha ou cobra, lisa e macia</span> <span class='stool_indication'>(ideal)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 5</b> - <span class='stool_name'>Pedaços macios com bordas bem definidas, evacuados com facilidade</span> <span class='stool_indication'>(possível falta de fibras)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 6</b> - <span class='stool_name'>Pedaços fofos e pastosos, com bordas irregulares</span> <span class='stool_indication'>(diarreia leve)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Tipo 7</b> - <span class='stool_name'>Aquosas, sem pedaços sólidos, totalmente líquidas</span> <span class='stool_indication'>(diarreia grave)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Aviso:</b> O Korvane é um diário pessoal e não fornece nenhum diagnóstico médico. " +

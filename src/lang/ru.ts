@@ -123,13 +123,13 @@ export const ru = {
     "<p class='science_paragraph'>Если регулярно записывать походы в туалет, указывая тип стула и другие подробности, легче заметить изменения со временем и понятно описать их врачу.</p>" +
     "<p class='science_paragraph'>Семь типов шкалы:</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>Тип 1</b> — <span class='stool_name'>Отдельные твёрдые комки, похожие на орехи, выходят с трудом</span> <span class='stool_indication'>(сильный запор)</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>Тип 2</b> — <span class='stool_name'>В форме колбаски, но комковатый</span> <span class='stool_indication'>(лёгкий запор)</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>Тип 3</b> — <span class='stool_name'>Как колбаска с трещинами на поверхности</span> <span class='stool_indication'>(норма)</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>Тип 4</b> — <span class='stool_name'>Как колбаска или змейка, гладкий и мягкий</span> <span class='stool_indication'>(идеально)</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>Тип 5</b> — <span class='stool_name'>Мягкие комочки с чёткими краями, выходят легко</span> <span class='stool_indication'>(возможно, не хватает клетчатки)</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>Тип 6</b> — <span class='stool_name'>Рыхлые кашицеобразные кусочки с неровными краями</span> <span class='stool_indication'>(лёгкая диарея)</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>Тип 7</b> — <span class='stool_name'>Водянистый, без твёрдых частиц, полностью жидкий</span> <span class='stool_indication'>(сильная диарея)</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Тип 1</b> — <span class='stool_name'>Отдельные твёрдые комки, похожие на орехи, выходят с трудом</span> <span class='stool_indication'>(сильный запор)</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Тип 2</b> — <span class='stool_name'>В форме колбаски, но комковатый</span> <span class='stool_indication'>(лёгкий запор)</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Тип 3</b> — <span class='stool_name'>Как колбаска с трещинами на поверхности</span> <span class='stool_indication'>(норма)</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Тип 4</b> — <span class='stool_name'>Как колбаска или змейка, гладкий и мягкий</span> <span class='stool_indication'>(идеально)</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Тип 5</b> — <span class='stool_name'>Мягкие комочки с чёткими краями, выходят легко</span> <span class='stool_indication'>(возможно, не хватает клетчатки)</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Тип 6</b> — <span class='stool_name'>Рыхлые кашицеобразные кусочки с неровными краями</span> <span class='stool_indication'>(лёгкая диарея)</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>Тип 7</b> — <span class='stool_name'>Водянистый, без твёрдых частиц, полностью жидкий</span> <span class='stool_indication'>(сильная диарея)</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>Важно:</b> Korvane — это личный дневник, он не ставит медицинских диагнозов. " +

@@ -120,13 +120,13 @@ export const zhCN = {
     "<p class='science_paragraph'>定期记录每次如厕的类型和其他细节，有助于你发现一段时间以来的变化，并向医务人员清楚地说明。</p>" +
     "<p class='science_paragraph'>该量表的七种类型如下：</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>第 1 型</b>：<span class='stool_name'>一颗颗分开的硬块，像坚果一样，难以排出</span><span class='stool_indication'>（严重便秘）</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>第 2 型</b>：<span class='stool_name'>呈香肠状，但表面凹凸不平</span><span class='stool_indication'>（轻度便秘）</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>第 3 型</b>：<span class='stool_name'>像香肠，表面有裂纹</span><span class='stool_indication'>（正常）</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>第 4 型</b>：<span class='stool_name'>像香肠或蛇一样，光滑柔软</span><span class='stool_indication'>（理想）</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>第 5 型</b>：<span class='stool_name'>边缘清晰的软团块，容易排出</span><span class='stool_indication'>（可能缺乏膳食纤维）</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>第 6 型</b>：<span class='stool_name'>蓬松的糊状碎块，边缘粗糙</span><span class='stool_indication'>（轻度腹泻）</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>第 7 型</b>：<span class='stool_name'>水样，没有固体块，完全呈液体</span><span class='stool_indication'>（严重腹泻）</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 1 型</b>：<span class='stool_name'>一颗颗分开的硬块，像坚果一样，难以排出</span><span class='stool_indication'>（严重便秘）</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 2 型</b>：<span class='stool_name'>呈香肠状，但表面凹凸不平</span><span class='stool_indication'>（轻度便秘）</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 3 型</b>：<span class='stool_name'>像香肠，表面有裂纹</span><span class='stool_indication'>（正常）</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 4 型</b>：<span class='stool_name'>像香肠或蛇一样，光滑柔软</span><span class='stool_indication'>（理想）</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 5 型</b>：<span class='stool_name'>边缘清晰的软团块，容易排出</span><span class='stool_indication'>（可能缺乏膳食纤维）</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 6 型</b>：<span class='stool_name'>蓬松的糊状碎块，边缘粗糙</span><span class='stool_indication'>（轻度腹泻）</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 7 型</b>：<span class='stool_name'>水样，没有固体块，完全呈液体</span><span class='stool_indication'>（严重腹泻）</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>免责声明：</b>Korvane 是一款个人日记应用，不提供任何医学诊断。" +

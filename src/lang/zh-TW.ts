@@ -120,13 +120,13 @@ export const zhTW = {
     "<p class='science_paragraph'>定期記錄每次如廁的類型和其他細節，能幫助您留意長期下來的變化，也能向醫療人員清楚說明。</p>" +
     "<p class='science_paragraph'>量表的七種類型如下：</p>" +
     "<ul class='science_stool_list'>" +
-    "<li><img src='img/poop1.png' width='64' alt=''> <b class='stool_type'>第 1 型</b>：<span class='stool_name'>一顆顆分開的硬塊，像堅果一樣，不易排出</span><span class='stool_indication'>（嚴重便祕）</span></li>" +
-    "<li><img src='img/poop2.png' width='64' alt=''> <b class='stool_type'>第 2 型</b>：<span class='stool_name'>呈香腸狀，但表面凹凸不平</span><span class='stool_indication'>（輕度便祕）</span></li>" +
-    "<li><img src='img/poop3.png' width='64' alt=''> <b class='stool_type'>第 3 型</b>：<span class='stool_name'>像香腸，表面有裂痕</span><span class='stool_indication'>（正常）</span></li>" +
-    "<li><img src='img/poop4.png' width='64' alt=''> <b class='stool_type'>第 4 型</b>：<span class='stool_name'>像香腸或蛇一樣，平滑柔軟</span><span class='stool_indication'>（理想）</span></li>" +
-    "<li><img src='img/poop5.png' width='64' alt=''> <b class='stool_type'>第 5 型</b>：<span class='stool_name'>邊緣清楚的柔軟團塊，容易排出</span><span class='stool_indication'>（可能缺乏膳食纖維）</span></li>" +
-    "<li><img src='img/poop6.png' width='64' alt=''> <b class='stool_type'>第 6 型</b>：<span class='stool_name'>鬆散的糊狀碎塊，邊緣不規則</span><span class='stool_indication'>（輕度腹瀉）</span></li>" +
-    "<li><img src='img/poop7.png' width='64' alt=''> <b class='stool_type'>第 7 型</b>：<span class='stool_name'>水狀，沒有固體塊，完全呈液態</span><span class='stool_indication'>（嚴重腹瀉）</span></li>" +
+    "<li><img src='img/poop1.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 1 型</b>：<span class='stool_name'>一顆顆分開的硬塊，像堅果一樣，不易排出</span><span class='stool_indication'>（嚴重便祕）</span></li>" +
+    "<li><img src='img/poop2.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 2 型</b>：<span class='stool_name'>呈香腸狀，但表面凹凸不平</span><span class='stool_indication'>（輕度便祕）</span></li>" +
+    "<li><img src='img/poop3.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 3 型</b>：<span class='stool_name'>像香腸，表面有裂痕</span><span class='stool_indication'>（正常）</span></li>" +
+    "<li><img src='img/poop4.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 4 型</b>：<span class='stool_name'>像香腸或蛇一樣，平滑柔軟</span><span class='stool_indication'>（理想）</span></li>" +
+    "<li><img src='img/poop5.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 5 型</b>：<span class='stool_name'>邊緣清楚的柔軟團塊，容易排出</span><span class='stool_indication'>（可能缺乏膳食纖維）</span></li>" +
+    "<li><img src='img/poop6.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 6 型</b>：<span class='stool_name'>鬆散的糊狀碎塊，邊緣不規則</span><span class='stool_indication'>（輕度腹瀉）</span></li>" +
+    "<li><img src='img/poop7.png' width='64' loading='lazy' alt=''> <b class='stool_type'>第 7 型</b>：<span class='stool_name'>水狀，沒有固體塊，完全呈液態</span><span class='stool_indication'>（嚴重腹瀉）</span></li>" +
     "</ul>",
   science_disclaimer:
     "<p class='disclaimer'><b>免責聲明：</b>Korvane 是個人日誌應用程式，不提供任何醫療診斷。" +

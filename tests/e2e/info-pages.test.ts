@@ -94,11 +94,12 @@ describe("information pages", () => {
     await page.click("#btn_back");
     await openPage(page, "#link_science", "science");
     expect(await page.locator(".science_stool_list li").count()).toBe(7);
-    expect(
-      await page
-        .locator(".science_stool_list img")
-        .evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-    ).toBe(true);
+    // Lazy pictures: each loads once laid out near the screen, and none is broken.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".science_stool_list img")].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    );
     expect(await page.locator(".disclaimer").count()).toBe(1);
 
     await page.click("#btn_back");
