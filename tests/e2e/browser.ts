@@ -25,6 +25,8 @@ export interface AppOptions {
   url?: string;
   /** Show the changelog at first start, as a new installation does (marked as seen otherwise). */
   changelog?: boolean;
+  /** Idle time never comes: what start-up leaves to it (the panels' layout, the form's picker) waits. */
+  noIdle?: boolean;
 }
 
 export interface RunningApp {
@@ -80,6 +82,8 @@ export async function launchApp(options: AppOptions = {}): Promise<RunningApp> {
       if (localStorage.getItem("last_changelog") === null) localStorage.setItem("last_changelog", "24");
     });
   }
+  if (options.noIdle)
+    await context.addInitScript(() => Object.assign(window, { requestIdleCallback: () => 0 }));
   const page = context.pages()[0] ?? (await context.newPage());
   const dialogs: string[] = [];
   const errors: string[] = [];

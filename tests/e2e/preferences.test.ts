@@ -147,6 +147,20 @@ describe("changing a preference", () => {
     expect(await page.getAttribute('meta[name="theme-color"]', "content")).toBe("#3e2c26");
   });
 
+  it("takes a tap at once in a menu opened while idle time still lays it out", async () => {
+    const { page } = await start({ noIdle: true });
+    // The state of a panel half-way through its preparation: laid out off screen, out of reach.
+    await page.evaluate(() => {
+      const w = window as unknown as { korvane: { sections: { ensure(name: string): HTMLElement } } };
+      const panel = w.korvane.sections.ensure("menu_panel");
+      panel.inert = true;
+      panel.classList.add("panel-preparing");
+    });
+    await openMenu(page);
+    await page.click("label.toggle:has(#chk_darkmode)", { timeout: 3000 });
+    expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
+  });
+
   it("sets the tracking switch back when the write fails", async () => {
     const { page } = await start();
     await page.click("#profile_icon");

@@ -18,7 +18,8 @@ export function closePanels(f7: F7): void {
 
 /** Opens a panel, putting it into the document if idle time has not yet (the framework then makes its instance). */
 export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name: PanelName): void {
-  sections.ensure(name);
+  // One opened while idle time lays it out is within reach at once.
+  sections.ensure(name).inert = false;
   f7.panel.open(`#${name}`, true);
 }
 
