@@ -33,6 +33,8 @@ export async function preparePanel({ f7, sections }: { f7: F7; sections: Section
   // The framework's own instance too, which it would otherwise make inside the first tap.
   if (!f7.panel.get(panel)) f7.panel.create({ el: panel });
   await idle();
+  // Opened meanwhile, it is laid out already, and must stay within reach.
+  if (panel.classList.contains("panel-in")) return;
   const rows = [...panel.querySelectorAll(".list > ul > li")];
   const later = rows.slice(Math.ceil(rows.length / 2));
   for (const row of later) row.classList.add("panel-waiting");
