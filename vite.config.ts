@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { earlyWorker } from "./build/early-worker.ts";
 import { f7Core } from "./build/f7-core.ts";
 import { f7NoColorSchemes } from "./build/f7-no-color-schemes.ts";
 import { dropIosRules } from "./build/md-only.ts";
@@ -30,5 +31,5 @@ export default defineConfig({
   },
   preview: { port: Number(process.env.PORT) || 4173, strictPort: true },
   server: { port: 5173 },
-  plugins: [f7Core(), f7NoColorSchemes(), serviceWorker()],
+  plugins: [f7Core(), f7NoColorSchemes(), earlyWorker(), serviceWorker()],
 });

@@ -50,6 +50,12 @@ describe("first start", () => {
     expect(
       requests.filter((u) => !u.startsWith(origin) && !u.startsWith("blob:") && !u.startsWith("data:")),
     ).toEqual([]);
+    // The database worker is started once, by the page's first script, and the app takes it over.
+    const first = (re: RegExp) => requests.findIndex((u) => re.test(u));
+    expect(requests.filter((u) => /\/assets\/worker-[\w-]+\.js$/.test(u))).toHaveLength(1);
+    expect(first(/\/assets\/early-[\w-]+\.js$/)).toBeGreaterThanOrEqual(0);
+    expect(first(/\/assets\/early-[\w-]+\.js$/)).toBeLessThan(first(/\/assets\/index-[\w-]+\.js$/));
+    expect(await page.evaluate(() => "korvaneDatabaseWorker" in window)).toBe(false);
   });
 
   it("keeps every page in the document and its values when it is left", async () => {

@@ -1,5 +1,7 @@
 // The database worker, started as soon as the page runs: its script and SQLite's wasm then load
 // and compile while the rest of the app is still evaluating. main.ts imports this module first.
+// A built page starts it earlier still, from a classic script at its top (build/early-worker.ts):
+// this module then takes that one over.
 
 interface Started {
   worker: Worker;
@@ -22,7 +24,14 @@ function start(): Started {
   return started;
 }
 
-let early: Started | null = typeof Worker === "function" ? start() : null;
+/** The worker the page's first script started while the document was still being read, if any. */
+function adopt(): Started | null {
+  const begun = (globalThis as { korvaneDatabaseWorker?: Started }).korvaneDatabaseWorker;
+  delete (globalThis as { korvaneDatabaseWorker?: Started }).korvaneDatabaseWorker;
+  return begun?.worker instanceof Worker ? begun : null;
+}
+
+let early: Started | null = typeof Worker === "function" ? (adopt() ?? start()) : null;
 
 /** The worker started at load (once), else a new one; `error` is one it raised meanwhile. */
 export function takeDatabaseWorker(): { worker: Worker; error: string | null } {
