@@ -42,28 +42,23 @@ function earlyScript(file: string): { fileName: string; source: string } {
   return { fileName: `assets/early-${hash}.js`, source };
 }
 
-const entryChunk = (bundle: Record<string, { type: string; isEntry?: boolean; code?: string }>) =>
-  Object.values(bundle).find(
-    (c) =>
-      c.type === "chunk" && c.isEntry && /^assets\/index-/.test((c as { fileName?: string }).fileName ?? ""),
-  );
-
 export function earlyWorker(): Plugin {
   return {
     name: "korvane-early-worker",
     apply: "build",
     generateBundle(_, bundle) {
-      const entry = entryChunk(bundle as never);
-      if (!entry?.code) this.error("the page's entry chunk was not found");
+      const entry = Object.values(bundle).find(
+        (c) => c.type === "chunk" && c.isEntry && c.fileName.startsWith("assets/index-"),
+      );
+      if (entry?.type !== "chunk") this.error("the page's entry chunk was not found");
       const { fileName, source } = earlyScript(workerFile(entry.code));
       this.emitFile({ type: "asset", fileName, source });
     },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        const code = ctx.chunk && "code" in ctx.chunk ? ctx.chunk.code : undefined;
-        if (!code) return html;
-        const { fileName } = earlyScript(workerFile(code));
+        if (!ctx.chunk) return html;
+        const { fileName } = earlyScript(workerFile(ctx.chunk.code));
         // After the security policy, before the entry and its stylesheet: a classic script runs
         // where it stands, and one after a stylesheet would wait for it.
         const at = html.indexOf('<script type="module"');

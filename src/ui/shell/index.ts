@@ -44,8 +44,7 @@ export async function preparePanel({ f7, sections }: { f7: F7; sections: Section
   void panel.offsetWidth;
   await idle();
   for (const row of later) row.classList.remove("panel-waiting");
-  void panel.offsetWidth;
-  // Styled back while still laid out, so that nothing of it is left to restyle at the opening.
+  // Within reach again while still laid out, so that nothing of it is left to restyle at the opening.
   panel.inert = false;
   void panel.offsetWidth;
   panel.classList.remove("panel-preparing");

@@ -45,6 +45,7 @@ const plain = (p: Inline) => OWN.every((k) => !p[k]);
 
 /** Whether `b` can be written as the continuation of `a`. */
 const continues = (a: Inline, b: Inline) =>
+  plain(a) &&
   ENDS_IN_SPACE.test(a.text) &&
   a.font === b.font &&
   a.fontSize === b.fontSize &&
@@ -55,11 +56,11 @@ const continues = (a: Inline, b: Inline) =>
   plain(b);
 
 /** A line's pieces with each run of continuing plain words joined; the pieces themselves are not changed. */
-export function joinRuns(inlines: readonly Inline[]): Inline[] {
+function joinRuns(inlines: readonly Inline[]): Inline[] {
   const out: Inline[] = [];
   let last: Inline | undefined;
   for (const piece of inlines) {
-    if (last && plain(last) && continues(last, piece)) {
+    if (last && continues(last, piece)) {
       last = { ...last, text: last.text + piece.text, width: last.width + piece.width };
       out[out.length - 1] = last;
     } else {
