@@ -12,7 +12,7 @@ import { createResources } from "./app/resources";
 import { createSettings, KEY } from "./app/settings";
 import { onDeviceReady, openEarly, type StartupContext } from "./app/startup";
 import { app, currentProfileId } from "./app/state";
-import { nextTask } from "./app/tasks";
+import { nextTask, slices } from "./app/tasks";
 import { chooseLanguage } from "./core/language";
 import { createDb } from "./db";
 import type { EngineError, SqlEngine } from "./db/engine";
@@ -96,6 +96,9 @@ const startupFailed = (e: unknown) => {
   showSplashMessage(`Error: ${e instanceof Error ? e.message : String(e)}`);
 };
 
+/** How long screens register in one task before the browser gets a turn. */
+const REGISTER_SLICE_MS = 12;
+
 // Asked for at once: it downloads while this module runs, and is evaluated in a task of its own.
 const screens = import("./screens");
 
@@ -131,10 +134,13 @@ async function run(): Promise<void> {
     locks: createProfileLocks(db.lock),
   };
 
-  // One task per screen, so registering them all is never one long task.
+  // A task boundary every few screens, so registering them all is never one long task; one per
+  // screen cost more in yields than the registers themselves on a slow phone.
+  await nextTask();
+  const slice = slices(REGISTER_SLICE_MS);
   for (const register of SCREENS) {
     register(deps);
-    await nextTask();
+    await slice();
   }
 
   // A failed statement was shown to the user already; nothing else should report it again.

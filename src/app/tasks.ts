@@ -12,6 +12,19 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/**
+ * A yield for a row of short steps: the browser gets a task boundary once the steps since the last
+ * one have run for `budgetMs`, so steps that are quick together share a task, and none grows long.
+ */
+export function slices(budgetMs: number): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < budgetMs) return;
+    await nextTask();
+    since = performance.now();
+  };
+}
+
 /** Work nobody waits for: when the browser is idle, or within two seconds. */
 export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 2000 });
