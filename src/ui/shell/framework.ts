@@ -23,6 +23,28 @@ export function loadFormParts(f7: F7): Promise<void> {
   return formParts();
 }
 
+/** The framework's element sets: arrays of elements with its methods on their prototype. */
+interface ElementSet extends ArrayLike<unknown> {
+  closest(selector: unknown): ElementSet;
+}
+
+/**
+ * The framework's `closest` collects every ancestor up to the document, and at the document it
+ * queries the whole page for the selector; its click handler asks it once for each selector its
+ * components listen to, on every tap (about a quarter of a tap's work on a slow phone). For one
+ * element and a selector the browser's own `closest` finds the same element.
+ */
+function useNativeClosest(anySet: object): void {
+  const proto = Object.getPrototypeOf(anySet) as ElementSet;
+  const own = proto.closest;
+  proto.closest = function (this: ElementSet, selector: unknown): ElementSet {
+    const el = this.length === 1 ? this[0] : undefined;
+    if (typeof selector !== "string" || !(el instanceof Element)) return own.call(this, selector);
+    const found = el.closest(selector);
+    return new (this.constructor as new (items: Element[]) => ElementSet)(found ? [found] : []);
+  };
+}
+
 /** Built in tasks of its own: setting up the framework, and its start (which measures the page). */
 export async function createFramework(platformDialogs: Pick<Dialogs, "useFramework">): Promise<F7> {
   await nextTask();
@@ -41,6 +63,7 @@ export async function createFramework(platformDialogs: Pick<Dialogs, "useFramewo
   Object.assign(f7, { setColors: () => {} });
   await nextTask();
   f7.init();
+  useNativeClosest(f7.$el);
   // The framework's own lock (an `html:has()` rule) is left out of the css: see build/root-has.ts.
   const dialogs = new Set<unknown>();
   const lockScroll = () => document.documentElement.classList.toggle("dialog_shown", dialogs.size > 0);
