@@ -154,6 +154,12 @@ export interface Platform {
   /** Renders report markup into a PDF; rejects when the renderer fails. */
   renderPdf(markup: string, options: PdfOptions & { type: "base64" }): Promise<string>;
   renderPdf(markup: string, options: PdfOptions & { type: "bytes" }): Promise<Uint8Array>;
+  /**
+   * Starts the renderer and loads what a report in `language` needs (the library, the faces of the
+   * language's script), so a report asked for soon after does not wait for them. Fails silently:
+   * the report loads whatever is still missing.
+   */
+  prepareReport(language: string): void;
   share(request: ShareRequest): Promise<ShareOutcome>;
   /** Puts a text on the clipboard; false when the system refuses. */
   copyText(text: string): Promise<boolean>;

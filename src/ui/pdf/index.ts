@@ -6,7 +6,7 @@ import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
 import { periodFor, toDateDb } from "../../core/dates";
 import { ignoreReported, isReported } from "../../db/runner";
-import { translateSpecialLangText } from "../../i18n";
+import { i18n, translateSpecialLangText } from "../../i18n";
 import { overlayContent } from "../shell/overlay";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -69,9 +69,13 @@ export function register(deps: ScreenDeps): void {
       document.createElement("br"),
       translateSpecialLangText("it_may_take_a_few_seconds"),
     );
+    // The renderer, its faces and the report's code load while the overlay comes in and waits.
+    platform.prepareReport(i18n.language);
+    const report = import("./report");
+    report.catch(() => undefined);
     try {
       const done = await overlay.run(content, () =>
-        import("./report").then((m) => m.makeReport(deps, { order, show, start, end, summary })),
+        report.then((m) => m.makeReport(deps, { order, show, start, end, summary })),
       );
       if (done) log("event_export_pdf");
     } catch (e) {

@@ -108,6 +108,12 @@ function load(name: FaceName): Promise<LoadedFace> {
   return face;
 }
 
+/** The faces a report in `language` needs for its own texts, loaded ahead of its markup. */
+export function facesOfLanguage(language: string): Promise<LoadedFace[]> {
+  const own = language === "hi" ? "deva" : LANGUAGE_CJK[language];
+  return Promise.all([load("latin"), ...(own ? [load(own)] : [])]);
+}
+
 /** Loads the faces that the characters need, in the order runs prefer them. */
 export async function facesFor(language: string, cps: ReadonlySet<number>): Promise<LoadedFace[]> {
   const faces = [await load("latin")];

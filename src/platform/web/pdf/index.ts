@@ -2,7 +2,7 @@
 // the fonts are loaded only then and the layout never blocks the page.
 
 import type { PdfOptions } from "../../platform";
-import type { RenderRequest, RenderResponse } from "./protocol";
+import type { PrepareRequest, RenderRequest, RenderResponse } from "./protocol";
 
 type Pending = { resolve: (result: string | Uint8Array) => void; reject: (e: Error) => void };
 
@@ -30,6 +30,12 @@ function start(): Worker {
     pending.clear();
   };
   return w;
+}
+
+/** Starts the worker and has it load the library and the language's faces meanwhile. */
+export function prepareReport(language: string): void {
+  worker ??= start();
+  worker.postMessage({ prepare: language } satisfies PrepareRequest);
 }
 
 export function renderPdf(markup: string, options: PdfOptions & { type: "base64" }): Promise<string>;

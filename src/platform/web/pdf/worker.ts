@@ -1,10 +1,10 @@
 // Renders the report off the main thread: markup in, the PDF as Base64 out.
 
 import pdfMake from "pdfmake/build/pdfmake";
-import { facesFor, splitRuns } from "./fonts";
+import { facesFor, facesOfLanguage, splitRuns } from "./fonts";
 import { layoutReport, type Picture, pngSize, sizeImages } from "./layout";
 import { onWhite } from "./on-white";
-import type { RenderRequest, RenderResponse } from "./protocol";
+import type { PrepareRequest, RenderRequest, RenderResponse } from "./protocol";
 import { joinTextRuns } from "./runs";
 import { type KitStream, keepStreamText } from "./streams";
 
@@ -134,7 +134,12 @@ async function render(
   return new Uint8Array(await pdf.getBuffer());
 }
 
-self.onmessage = (event: MessageEvent<RenderRequest>) => {
+self.onmessage = (event: MessageEvent<RenderRequest | PrepareRequest>) => {
+  if ("prepare" in event.data) {
+    // A failure here is the report's to meet again, and to report.
+    Promise.all([preparePdfKit(), facesOfLanguage(event.data.prepare)]).catch(() => undefined);
+    return;
+  }
   const { id, markup, fileName, type } = event.data;
   render(markup, fileName, type).then(
     // The bytes move to the page rather than being copied.
