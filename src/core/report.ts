@@ -93,6 +93,12 @@ export interface ReportBuilder {
    * summary, when given, is a page of its own before them.
    */
   document(entries: readonly string[], summary?: SummaryPage): string;
+  /**
+   * The same document in three parts, for a renderer that reads it as it is built: what comes
+   * before `count` entries, then the entries, then `end(count)`.
+   */
+  start(count: number, summary?: SummaryPage): string;
+  end(count: number): string;
 }
 
 /** What the summary page says besides its figures. */
@@ -353,18 +359,20 @@ export function createReportBuilder(o: ReportOptions): ReportBuilder {
     }<div class="summary_footer">${t("summary_footer")}</div></div>`;
   }
 
+  const start = (count: number, summary?: SummaryPage) =>
+    h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${summary ? summaryPage(summary) : ""}${
+      count === 0
+        ? t("no_data_yet")
+        : compact
+          ? h`<table class="entries"><tr>${COMPACT_HEADS.map((k) => h`<th>${t(k)}</th>`)}</tr>`
+          : ""
+    }`.html;
+  const end = (count: number) => `${count > 0 && compact ? "</table>" : ""}</body></html>`;
+
   return {
     entry: (row) => entry(row).html,
-    document(entries, summary) {
-      const rows = new Markup(entries.join(""));
-      const body =
-        entries.length === 0
-          ? h`${t("no_data_yet")}`
-          : compact
-            ? h`<table class="entries"><tr>${COMPACT_HEADS.map((k) => h`<th>${t(k)}</th>`)}</tr>${rows}</table>`
-            : rows;
-      return h`<!DOCTYPE html><html lang="${o.language}"><head><meta charset="utf-8"></head><body><table id="top_header"><tr><td><img src="${o.base}img/icon.png"></td><td><h1>${t("pdf_top_header")}</h1></td></tr></table><hr>${summary ? summaryPage(summary) : ""}${body}</body></html>`
-        .html;
-    },
+    document: (entries, summary) => start(entries.length, summary) + entries.join("") + end(entries.length),
+    start,
+    end,
   };
 }

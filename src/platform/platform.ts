@@ -94,6 +94,15 @@ export interface ShareRequest {
 }
 
 /** What the HTML-to-PDF renderer is asked for: an A4 document, as Base64 text. */
+/** A report handed to the renderer in parts, as it is built. */
+export interface PdfJob {
+  write(markup: string): void;
+  /** The PDF of everything written; rejects when the renderer fails. */
+  end(): Promise<Uint8Array>;
+  /** Drops what was written (the markup could not be finished). */
+  cancel(): void;
+}
+
 export interface PdfOptions {
   documentSize: "A4";
   /** Base64 text, or the bytes themselves (made and handed over by the renderer, never decoded here). */
@@ -154,6 +163,8 @@ export interface Platform {
   /** Renders report markup into a PDF; rejects when the renderer fails. */
   renderPdf(markup: string, options: PdfOptions & { type: "base64" }): Promise<string>;
   renderPdf(markup: string, options: PdfOptions & { type: "bytes" }): Promise<Uint8Array>;
+  /** The same for markup written in parts: the renderer reads each part as the next is built. */
+  beginPdf(options: PdfOptions & { type: "bytes" }): PdfJob;
   /**
    * Starts the renderer and loads what a report in `language` needs (the library, the faces of the
    * language's script), so a report asked for soon after does not wait for them. Fails silently:

@@ -164,6 +164,28 @@ describe("the report page", () => {
     expect(entries?.trim()).toBe("No data yet");
   });
 
+  it("hands a long period over in parts and keeps every entry once, in order", async () => {
+    const { page } = await start();
+    await waitForStarted(page);
+    // Three of the slices the page builds and hands to the renderer one by one.
+    const n = 250;
+    const records = Array.from({ length: n }, (_, i) =>
+      sampleRecord({
+        date: `2021-03-${String(1 + Math.floor(i / 24)).padStart(2, "0")} ${String(i % 24).padStart(2, "0")}:05:00.000`,
+        notes: `Entry ${String(i + 1).padStart(3, "0")}`,
+      }),
+    );
+    await page.evaluate(async (rows) => {
+      const k = (window as unknown as K).korvane;
+      for (const r of rows) await k.db.log.insert(r);
+      k.nav.navigate("export_to_pdf");
+    }, records);
+    const { text } = await exportReport(page);
+    const found = [...text.matchAll(/Entry (\d{3})/g)].map((m) => Number(m[1]));
+    // Newest first, as the page asks by default.
+    expect(found).toEqual(Array.from({ length: n }, (_, i) => n - i));
+  });
+
   it("hands the report on without writing it into the app's storage, and shares nothing when the renderer fails", async () => {
     const { page, context } = await start();
     const alert = page.locator(".dialog.modal-in .dialog-text");

@@ -8,7 +8,7 @@ import { createDiagnosticLog } from "./diagnostic";
 import { dialogs } from "./dialogs";
 import { chooseFile } from "./file-chooser";
 import { files } from "./files";
-import { prepareReport, renderPdf } from "./pdf";
+import { beginPdf, prepareReport, renderPdf } from "./pdf";
 import { createSettingsStore } from "./settings";
 import { copyText, share } from "./share";
 import { acquireTabLock, waitForTabLock } from "./tab-lock";
@@ -42,6 +42,7 @@ export function createWebPlatform(): Platform {
     files,
     share,
     renderPdf,
+    beginPdf,
     prepareReport,
     copyText,
     chooseFile,

@@ -47,13 +47,7 @@ export async function makeReport(
     domains: consts,
     text: (key, values) => translateSpecialLangText(key, values),
   });
-  // A long period is built a slice at a time, so the page stays responsive. The first slice waits
-  // too: the task that took the rows in has spent its share on reading them.
-  const entries: string[] = [];
-  for (let i = 0; i < rows.length; i += SLICE) {
-    await nextTask();
-    for (const row of rows.slice(i, i + SLICE)) entries.push(builder.entry(row));
-  }
+  // The task that took the rows in has spent its share on reading them.
   await nextTask();
   const today = toDateDb(now());
   const page: SummaryPage | undefined = summary
@@ -63,12 +57,25 @@ export async function makeReport(
         madeOn: today,
       }
     : undefined;
-  await nextTask();
-  const markup = builder.document(entries, page);
+  // Made in the renderer's worker, which reads each slice of the markup while the next is built
+  // (a slice at a time, so the page stays responsive), and hands the bytes on as they are.
+  const job = platform.beginPdf({ documentSize: "A4", type: "bytes", fileName });
+  try {
+    job.write(builder.start(rows.length, page));
+    for (let i = 0; i < rows.length; i += SLICE) {
+      await nextTask();
+      let part = "";
+      for (const row of rows.slice(i, i + SLICE)) part += builder.entry(row);
+      job.write(part);
+    }
+    job.write(builder.end(rows.length));
+  } catch (e) {
+    job.cancel();
+    throw e;
+  }
   let bytes: Uint8Array;
   try {
-    // Made in the renderer's worker and handed on as they are: nothing decoded or written here.
-    bytes = await platform.renderPdf(markup, { documentSize: "A4", type: "bytes", fileName });
+    bytes = await job.end();
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     log("error_pdf", { message });

@@ -114,9 +114,12 @@ export interface Layout {
   language: string;
 }
 
-/** Parses the markup; pictures are named by their address's stem. */
-export function layoutReport(markup: string): Layout {
-  const root = parseDocument(markup) as unknown as Node;
+/** The report markup as the parser gives it. */
+export type ParsedMarkup = ReturnType<typeof parseDocument>;
+
+/** Walks the markup (as text, or parsed already); pictures are named by their address's stem. */
+export function layoutReport(markup: string | ParsedMarkup): Layout {
+  const root = (typeof markup === "string" ? parseDocument(markup) : markup) as unknown as Node;
   const leaves: Obj[] = [];
   const images: Obj[] = [];
   const pictures = new Map<string, string>();

@@ -1,8 +1,9 @@
-// Renders the report off the main thread: markup in, the PDF as Base64 out.
+// Renders the report off the main thread: markup in (read part by part as it arrives), the PDF out.
 
+import { createDocumentStream, type Parser } from "htmlparser2";
 import pdfMake from "pdfmake/build/pdfmake";
 import { facesFor, facesOfLanguage, splitRuns } from "./fonts";
-import { layoutReport, type Picture, pngSize, sizeImages } from "./layout";
+import { layoutReport, type ParsedMarkup, type Picture, pngSize, sizeImages } from "./layout";
 import { onWhite } from "./on-white";
 import type { PrepareRequest, RenderRequest, RenderResponse } from "./protocol";
 import { joinTextRuns } from "./runs";
@@ -88,7 +89,7 @@ function preparePdfKit(): Promise<void> {
 }
 
 async function render(
-  markup: string,
+  markup: ParsedMarkup,
   fileName: string,
   type: "base64" | "bytes",
 ): Promise<string | Uint8Array> {
@@ -134,24 +135,64 @@ async function render(
   return new Uint8Array(await pdf.getBuffer());
 }
 
-self.onmessage = (event: MessageEvent<RenderRequest | PrepareRequest>) => {
-  if ("prepare" in event.data) {
-    // A failure here is the report's to meet again, and to report.
-    Promise.all([preparePdfKit(), facesOfLanguage(event.data.prepare)]).catch(() => undefined);
+interface Job {
+  parser: Parser;
+  document: Promise<ParsedMarkup>;
+  fileName: string;
+  type: "base64" | "bytes";
+}
+
+/** Reports whose markup is still arriving, by id. */
+const jobs = new Map<number, Job>();
+
+function begin(id: number, fileName: string, type: Job["type"]): void {
+  let parser: Parser | undefined;
+  const document = new Promise<ParsedMarkup>((resolve, reject) => {
+    parser = createDocumentStream((error, doc) => (error ? reject(error) : resolve(doc)));
+  });
+  jobs.set(id, { parser: parser as Parser, document, fileName, type });
+}
+
+function finish(id: number): void {
+  const job = jobs.get(id);
+  jobs.delete(id);
+  if (!job) {
+    self.postMessage({ id, ok: false, error: "the report was not begun" } satisfies RenderResponse);
     return;
   }
-  const { id, markup, fileName, type } = event.data;
-  render(markup, fileName, type).then(
-    // The bytes move to the page rather than being copied.
-    (result) =>
-      self.postMessage({ id, ok: true, result } satisfies RenderResponse, {
-        transfer: typeof result === "string" ? [] : [result.buffer as ArrayBuffer],
-      }),
-    (e: unknown) =>
-      self.postMessage({
-        id,
-        ok: false,
-        error: e instanceof Error ? e.message : String(e),
-      } satisfies RenderResponse),
-  );
+  job.parser.end();
+  job.document
+    .then((markup) => render(markup, job.fileName, job.type))
+    .then(
+      // The bytes move to the page rather than being copied.
+      (result) =>
+        self.postMessage({ id, ok: true, result } satisfies RenderResponse, {
+          transfer: typeof result === "string" ? [] : [result.buffer as ArrayBuffer],
+        }),
+      (e: unknown) =>
+        self.postMessage({
+          id,
+          ok: false,
+          error: e instanceof Error ? e.message : String(e),
+        } satisfies RenderResponse),
+    );
+}
+
+self.onmessage = (event: MessageEvent<RenderRequest | PrepareRequest>) => {
+  const msg = event.data;
+  if ("prepare" in msg) {
+    // A failure here is the report's to meet again, and to report.
+    Promise.all([preparePdfKit(), facesOfLanguage(msg.prepare)]).catch(() => undefined);
+    return;
+  }
+  switch (msg.kind) {
+    case "begin":
+      return begin(msg.id, msg.fileName, msg.type);
+    case "part":
+      return void jobs.get(msg.id)?.parser.write(msg.markup);
+    case "end":
+      return finish(msg.id);
+    case "cancel":
+      return void jobs.delete(msg.id);
+  }
 };
