@@ -93,7 +93,6 @@ export interface ShareRequest {
   files?: ({ folder: string; name: string } | { name: string; content: Blob })[];
 }
 
-/** What the HTML-to-PDF renderer is asked for: an A4 document, as Base64 text. */
 /** A report handed to the renderer in parts, as it is built. */
 export interface PdfJob {
   write(markup: string): void;
@@ -103,6 +102,7 @@ export interface PdfJob {
   cancel(): void;
 }
 
+/** What the HTML-to-PDF renderer is asked for: an A4 document, as Base64 text. */
 export interface PdfOptions {
   documentSize: "A4";
   /** Base64 text, or the bytes themselves (made and handed over by the renderer, never decoded here). */
