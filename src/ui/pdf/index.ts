@@ -4,6 +4,7 @@
 import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
 import { KEY } from "../../app/settings";
+import { nextTask } from "../../app/tasks";
 import { periodFor, toDateDb } from "../../core/dates";
 import { ignoreReported, isReported } from "../../db/runner";
 import { i18n, translateSpecialLangText } from "../../i18n";
@@ -69,9 +70,12 @@ export function register(deps: ScreenDeps): void {
       document.createElement("br"),
       translateSpecialLangText("it_may_take_a_few_seconds"),
     );
-    // The renderer, its faces and the report's code load while the overlay comes in and waits.
-    platform.prepareReport(i18n.language);
-    const report = import("./report");
+    // The renderer, its faces and the report's code load while the overlay comes in and waits,
+    // from a task after the tap's (which shows the overlay).
+    const report = nextTask().then(() => {
+      platform.prepareReport(i18n.language);
+      return import("./report");
+    });
     report.catch(() => undefined);
     try {
       const done = await overlay.run(content, () =>
