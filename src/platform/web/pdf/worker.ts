@@ -1,6 +1,6 @@
 // Renders the report off the main thread: markup in (read part by part as it arrives), the PDF out.
 
-import { createDocumentStream, type Parser } from "htmlparser2";
+import { DomHandler, Parser } from "htmlparser2";
 import pdfMake from "pdfmake/build/pdfmake";
 import { facesFor, facesOfLanguage, splitRuns } from "./fonts";
 import { layoutReport, type ParsedMarkup, type Picture, pngSize, sizeImages } from "./layout";
@@ -136,8 +136,9 @@ async function render(
 }
 
 interface Job {
+  /** Builds the document as the parser reads each part; whole once the parser has ended. */
+  handler: DomHandler;
   parser: Parser;
-  document: Promise<ParsedMarkup>;
   fileName: string;
   type: "base64" | "bytes";
 }
@@ -146,11 +147,8 @@ interface Job {
 const jobs = new Map<number, Job>();
 
 function begin(id: number, fileName: string, type: Job["type"]): void {
-  let parser: Parser | undefined;
-  const document = new Promise<ParsedMarkup>((resolve, reject) => {
-    parser = createDocumentStream((error, doc) => (error ? reject(error) : resolve(doc)));
-  });
-  jobs.set(id, { parser: parser as Parser, document, fileName, type });
+  const handler = new DomHandler();
+  jobs.set(id, { handler, parser: new Parser(handler), fileName, type });
 }
 
 function finish(id: number): void {
@@ -160,22 +158,22 @@ function finish(id: number): void {
     self.postMessage({ id, ok: false, error: "the report was not begun" } satisfies RenderResponse);
     return;
   }
-  job.parser.end();
-  job.document
-    .then((markup) => render(markup, job.fileName, job.type))
-    .then(
-      // The bytes move to the page rather than being copied.
-      (result) =>
-        self.postMessage({ id, ok: true, result } satisfies RenderResponse, {
-          transfer: typeof result === "string" ? [] : [result.buffer as ArrayBuffer],
-        }),
-      (e: unknown) =>
-        self.postMessage({
-          id,
-          ok: false,
-          error: e instanceof Error ? e.message : String(e),
-        } satisfies RenderResponse),
-    );
+  (async () => {
+    job.parser.end();
+    return render(job.handler.root, job.fileName, job.type);
+  })().then(
+    // The bytes move to the page rather than being copied.
+    (result) =>
+      self.postMessage({ id, ok: true, result } satisfies RenderResponse, {
+        transfer: typeof result === "string" ? [] : [result.buffer as ArrayBuffer],
+      }),
+    (e: unknown) =>
+      self.postMessage({
+        id,
+        ok: false,
+        error: e instanceof Error ? e.message : String(e),
+      } satisfies RenderResponse),
+  );
 }
 
 self.onmessage = (event: MessageEvent<RenderRequest | PrepareRequest>) => {
