@@ -24,9 +24,11 @@ export default defineConfig({
     modulePreload: {
       // Any chunk but main is asked for once main runs, when the first load is in the page already:
       // no preload link is written for those files (each link cost the start about 3 ms on a slow
-      // phone). A preload left out only ever puts a fetch in sequence.
-      resolveDependencies: (_file, deps, { hostId }) =>
-        ENTRY.test(hostId) ? deps : deps.filter((d) => !FIRST_LOAD.test(d)),
+      // phone). A preload left out only ever puts a fetch in sequence. Nor for the chunk imported
+      // itself, which the import asks for at once: through a link, the screens chunk's request took
+      // 15-25 ms of the start at 4x throttle, against 3 ms as the import's own.
+      resolveDependencies: (file, deps, { hostId }) =>
+        deps.filter((d) => d !== file && (ENTRY.test(hostId) || !FIRST_LOAD.test(d))),
     },
   },
   preview: { port: Number(process.env.PORT) || 4173, strictPort: true },

@@ -1,7 +1,10 @@
 // The start of the built app on a phone at 4× CPU throttle, beside the engine floor, in one run.
 // Each of the runs uses a fresh browser profile: a first start (it creates the database), then the
 // floor page and a later start of the app on that database (both with the HTTP cache the first
-// start filled). Service workers are blocked, so both load the same way. Each start is traced on to
+// start filled), then both once more. Service workers are blocked, so both load the same way. On
+// its second load Chromium compiles a script again and writes V8's code cache for it, which the
+// third load reads: a cost a user pays once (with the service worker, at its install), so the third
+// pair is the later start a user has every day, and the second is shown beside it. Each start is traced on to
 // the task after the frame that first draws the home screen (on a first start, with the changelog).
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -130,6 +133,8 @@ const floorDone = waitFor(() => window.floorDone);
 const first = [];
 const floor = [];
 const later = [];
+const floorCached = [];
+const laterCached = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await launchPhone(join(work, `profile-${run}`));
@@ -144,6 +149,8 @@ try {
     first.push(await timed(context, base, profileLoaded));
     floor.push(await timed(context, `${base}floor/floor.html`, floorDone));
     later.push(await timed(context, base, profileLoaded));
+    floorCached.push(await timed(context, `${base}floor/floor.html`, floorDone));
+    laterCached.push(await timed(context, base, profileLoaded));
     await context.close();
   }
 } finally {
@@ -187,6 +194,9 @@ console.log(
 console.log("|---|---:|---:|---:|---:|---:|---:|");
 console.log(row("engine floor: worker + wasm open the database, one row read", floor));
 console.log(row("app, later start: profile_loaded", later, floorMs));
+const floorCachedMs = median(floorCached.map((x) => x.ms));
+console.log(row("engine floor, its code cache read", floorCached));
+console.log(row("app, later start with its code cache read: profile_loaded", laterCached, floorCachedMs));
 console.log(row("app, first start (creates the database): profile_loaded", first, floorMs));
 console.log(`\nFirst-load JS + CSS: ${gzipKB.toFixed(1)} KB gzip (${firstLoad.join(", ")})`);
 console.log(
