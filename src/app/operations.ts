@@ -60,6 +60,8 @@ export interface Operations {
   setPickerTitle(select: HTMLElement): Done;
   /** Puts both panels in and lays them out, in idle time after the start. */
   preparePanels(): Done;
+  /** Puts a few pages in and lays each out once while hidden, in idle time after the start. */
+  preparePages(): Done;
   // home and calendar
   /** Refreshes the counters and, unless told not to, the timeline from its first page. */
   reloadHomeStats(reloadTimeline?: boolean): Done;

@@ -169,6 +169,8 @@ async function startUp(ctx: StartupContext): Promise<StartupOutcome> {
     whenIdle(() => settle(ctx, call("setupDatetimePicker")));
     // So is each panel, which then opens without laying itself out.
     whenIdle(() => settle(ctx, call("preparePanels")));
+    // And the pages opened most after the form, laid out once so that their first opening is quick.
+    whenIdle(() => settle(ctx, call("preparePages")));
     // The other tables, parsed once the home screen has drawn rather than while it draws.
     whenIdle(() => {
       loadAllLanguages().catch((e) => ctx.platform.diagnostic.log("languages", String(e)));

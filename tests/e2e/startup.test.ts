@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PREPARED_PAGES } from "../../src/ui/shell/index";
 import { PAGES } from "../../src/ui/shell/navigation";
 import { sampleRecord } from "../fixtures/records";
 import {
@@ -23,13 +24,18 @@ describe("first start", () => {
     await waitForStarted(page);
     await expect.poll(() => page.locator("#splash_screen").isVisible(), { timeout: 3000 }).toBe(false);
 
-    // The first document holds home; the other pages wait as templates (the record forms and the
-    // two panels go in once the start is done, while nothing else runs; profile 1 tracks the cycle).
+    // The first document holds home; the other pages wait as templates (the record forms, the two
+    // panels and a few pages go in once the start is done, while nothing else runs; profile 1
+    // tracks the cycle). A page laid out ahead is in the document, hidden, as if it had been left.
     expect(await page.locator('.page[data-name="main"]').count()).toBe(1);
-    for (const name of PAGES.filter((p) => !["main", "new_poop", "new_period"].includes(p))) {
+    const ahead = ["new_poop", "new_period", ...PREPARED_PAGES];
+    for (const name of PAGES.filter((p) => p !== "main" && !ahead.includes(p))) {
       expect(await page.locator(`.page[data-name="${name}"]`).count(), name).toBe(0);
       expect(await page.locator(`template[data-section="${name}"]`).count(), name).toBe(1);
     }
+    await expect.poll(() => page.locator("#pages > .page").count()).toBe(1 + ahead.length);
+    expect(await page.locator('#pages > .page:not([data-name="main"]):visible').count()).toBe(0);
+    expect(await page.locator(".page-preparing").count()).toBe(0);
     const tables = await sql(
       page,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",

@@ -8,6 +8,7 @@ import { idle } from "../../app/tasks";
 import { i18n } from "../../i18n";
 import { ownMarkup } from "../../platform/platform";
 import { loadFormParts } from "../shell/framework";
+import { layOutHidden } from "../shell/navigation";
 import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
 import { createChoices } from "./choices";
 import { createDatetimePicker } from "./datetime-picker";
@@ -84,10 +85,12 @@ export function register(deps: ScreenDeps): void {
     sections.ensure("new_poop");
     await idle();
     if (!app.picker) picker.setup();
-    // The cycle's form too where it is used: its date field is slow to build on a first opening.
+    // The cycle's form too where it is used, laid out once: its date field is slow to build.
     if (app.action.profile.current.menstruation_track !== "true") return;
     await idle();
-    sections.ensure("new_period");
+    const period = sections.ensure("new_period");
+    await idle();
+    layOutHidden(period);
   });
   provide("loadFormPoop", (id, date) => {
     sections.ensure("new_poop");

@@ -2,9 +2,10 @@
 
 import type { ScreenDeps } from "../../app/deps";
 import { provide } from "../../app/operations";
-import { PANELS, type PanelName, type Sections } from "../../app/shell";
+import { PANELS, type PageName, type PanelName, type Sections } from "../../app/shell";
 import { idle } from "../../app/tasks";
 import type { F7 } from "./framework";
+import { layOutHidden } from "./navigation";
 import { setPickerTitle } from "./picker-title";
 
 /** Closes a panel; one not in the document yet is left out, and nothing is put in for it. */
@@ -50,6 +51,9 @@ export async function preparePanel({ f7, sections }: { f7: F7; sections: Section
   panel.classList.remove("panel-preparing");
 }
 
+/** Pages opened often that are drawn from their markup alone, laid out once in idle time after the start. */
+export const PREPARED_PAGES: Exclude<PageName, "main">[] = ["statistics", "profile_information"];
+
 export function register(deps: ScreenDeps): void {
   document.getElementById("profile_icon")?.addEventListener("click", (e) => {
     e.preventDefault();
@@ -65,6 +69,14 @@ export function register(deps: ScreenDeps): void {
     for (const name of PANELS) {
       await idle();
       await preparePanel(deps, name);
+    }
+  });
+  provide("preparePages", async () => {
+    for (const name of PREPARED_PAGES) {
+      await idle();
+      const page = deps.sections.ensure(name);
+      await idle();
+      layOutHidden(page);
     }
   });
 }

@@ -10,6 +10,21 @@ export function putInPage(sections: Sections, name: PageName): void {
   if (name !== "main") sections.ensure(name);
 }
 
+/**
+ * Lays a hidden page out once, so that its first opening costs what a later one does: a page's
+ * first layout (its texts' shaping, a date field's parts) took about twice a later one's on a slow
+ * phone. In one go, so nothing can open the page half-way; the current page is left as it is.
+ */
+export function layOutHidden(page: HTMLElement): void {
+  if (page.classList.contains("page-current")) return;
+  page.classList.add("page-preparing");
+  try {
+    void page.offsetWidth;
+  } finally {
+    page.classList.remove("page-preparing");
+  }
+}
+
 export function createNavigation(sections: Sections): Navigation {
   const putIn = (name: PageName) => putInPage(sections, name);
   const history: PageName[] = ["main"];
