@@ -24,10 +24,14 @@ export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name
   f7.panel.open(`#${name}`, true);
 }
 
+/** Rows of a panel laid out in one idle slice: ten at once were a task of about 120 ms on a slow phone. */
+const ROWS_PER_SLICE = 5;
+
 /**
  * Puts a panel in and lays it out once, in idle time: a closed panel keeps its layout (see
- * preferences.css), so its first opening then only slides it in. Three idle slices: the panel and
- * the framework's instance for it, then the style and layout of its first rows, then of the rest.
+ * preferences.css), so its first opening then only slides it in. In idle slices: the panel and the
+ * framework's instance for it, then the style and layout of its first rows, then of a few more at
+ * a time, then the panel back within reach.
  */
 export async function preparePanel({ f7, sections }: { f7: F7; sections: Sections }, name: PanelName) {
   const panel = sections.ensure(name);
@@ -37,14 +41,19 @@ export async function preparePanel({ f7, sections }: { f7: F7; sections: Section
   // Opened meanwhile, it is laid out already, and must stay within reach.
   if (panel.classList.contains("panel-in")) return;
   const rows = [...panel.querySelectorAll(".list > ul > li")];
-  const later = rows.slice(Math.ceil(rows.length / 2));
-  for (const row of later) row.classList.add("panel-waiting");
+  const waiting = rows.slice(ROWS_PER_SLICE);
+  for (const row of waiting) row.classList.add("panel-waiting");
   // Its rows are visible while it is laid out, off screen: out of reach of the keyboard meanwhile.
   panel.inert = true;
   panel.classList.add("panel-preparing");
   void panel.offsetWidth;
+  // An opening meanwhile shows every row (the waiting ones too) and puts the panel within reach.
+  for (let i = 0; i < waiting.length; i += ROWS_PER_SLICE) {
+    await idle();
+    for (const row of waiting.slice(i, i + ROWS_PER_SLICE)) row.classList.remove("panel-waiting");
+    void panel.offsetWidth;
+  }
   await idle();
-  for (const row of later) row.classList.remove("panel-waiting");
   // Within reach again while still laid out, so that nothing of it is left to restyle at the opening.
   panel.inert = false;
   void panel.offsetWidth;
