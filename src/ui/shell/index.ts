@@ -24,7 +24,7 @@ export function openPanel({ f7, sections }: { f7: F7; sections: Sections }, name
   f7.panel.open(`#${name}`, true);
 }
 
-/** Rows of a panel laid out in one idle slice: ten at once were a task of about 120 ms on a slow phone. */
+/** Rows of a panel laid out in one idle slice: ten at once were a task of about 150 ms on a slow phone. */
 const ROWS_PER_SLICE = 5;
 
 /**

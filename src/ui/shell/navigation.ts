@@ -18,11 +18,8 @@ export function putInPage(sections: Sections, name: PageName): void {
 export function layOutHidden(page: HTMLElement): void {
   if (page.classList.contains("page-current")) return;
   page.classList.add("page-preparing");
-  try {
-    void page.offsetWidth;
-  } finally {
-    page.classList.remove("page-preparing");
-  }
+  void page.offsetWidth;
+  page.classList.remove("page-preparing");
 }
 
 export function createNavigation(sections: Sections): Navigation {
