@@ -8,7 +8,7 @@ import { idle } from "../../app/tasks";
 import { i18n } from "../../i18n";
 import { ownMarkup } from "../../platform/platform";
 import { loadFormParts } from "../shell/framework";
-import { layOutHidden } from "../shell/navigation";
+import { preparePage } from "../shell/navigation";
 import { dropRepeatTap, followTaps } from "../shell/repeat-tap";
 import { createChoices } from "./choices";
 import { createDatetimePicker } from "./datetime-picker";
@@ -88,9 +88,7 @@ export function register(deps: ScreenDeps): void {
     // The cycle's form too where it is used, laid out once: its date field is slow to build.
     if (app.action.profile.current.menstruation_track !== "true") return;
     await idle();
-    const period = sections.ensure("new_period");
-    await idle();
-    layOutHidden(period);
+    await preparePage(sections, "new_period");
   });
   provide("loadFormPoop", (id, date) => {
     sections.ensure("new_poop");

@@ -5,7 +5,7 @@ import { provide } from "../../app/operations";
 import { PANELS, type PageName, type PanelName, type Sections } from "../../app/shell";
 import { idle } from "../../app/tasks";
 import type { F7 } from "./framework";
-import { layOutHidden } from "./navigation";
+import { preparePage } from "./navigation";
 import { setPickerTitle } from "./picker-title";
 
 /** Closes a panel; one not in the document yet is left out, and nothing is put in for it. */
@@ -83,9 +83,7 @@ export function register(deps: ScreenDeps): void {
   provide("preparePages", async () => {
     for (const name of PREPARED_PAGES) {
       await idle();
-      const page = deps.sections.ensure(name);
-      await idle();
-      layOutHidden(page);
+      await preparePage(deps.sections, name);
     }
   });
 }

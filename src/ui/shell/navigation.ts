@@ -2,6 +2,7 @@
 // opened (sections.ts) and stays for the rest of the run.
 
 import type { Navigation, PageName, Sections } from "../../app/shell";
+import { idle } from "../../app/tasks";
 
 export { isPageName, type Navigation, PAGES, type PageName } from "../../app/shell";
 
@@ -15,11 +16,18 @@ export function putInPage(sections: Sections, name: PageName): void {
  * first layout (its texts' shaping, a date field's parts) took about twice a later one's on a slow
  * phone. In one go, so nothing can open the page half-way; the current page is left as it is.
  */
-export function layOutHidden(page: HTMLElement): void {
+function layOutHidden(page: HTMLElement): void {
   if (page.classList.contains("page-current")) return;
   page.classList.add("page-preparing");
   void page.offsetWidth;
   page.classList.remove("page-preparing");
+}
+
+/** Puts a page in, and lays it out once while hidden in a later idle slice. */
+export async function preparePage(sections: Sections, name: Exclude<PageName, "main">): Promise<void> {
+  const page = sections.ensure(name);
+  await idle();
+  layOutHidden(page);
 }
 
 export function createNavigation(sections: Sections): Navigation {
